@@ -1,0 +1,142 @@
+import Database from 'better-sqlite3'
+
+export type DB = Database.Database
+
+// Money is kept in integer cents so sums and balances never drift; the API
+// converts to pesos on the way out.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT UNIQUE,
+  email TEXT NOT NULL DEFAULT '',
+  avatar_url TEXT,
+  is_mentor INTEGER NOT NULL DEFAULT 0,
+  referrer_id INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  push_notification_token TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS login_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_codes_phone ON login_codes(phone);
+
+CREATE TABLE IF NOT EXISTS stores (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE,
+  short_url TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL UNIQUE REFERENCES stores(id),
+  street_address TEXT NOT NULL,
+  city TEXT NOT NULL,
+  state TEXT NOT NULL,
+  country TEXT NOT NULL,
+  postal_code TEXT NOT NULL,
+  internal_number TEXT NOT NULL DEFAULT '',
+  between_streets TEXT NOT NULL DEFAULT '',
+  latitude REAL,
+  longitude REAL
+);
+
+CREATE TABLE IF NOT EXISTS clients (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  UNIQUE (store_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  subtotal_cents INTEGER NOT NULL,
+  discount_cents INTEGER,
+  discount_coupons TEXT NOT NULL DEFAULT '{}',
+  commission_cents INTEGER,
+  total_cents INTEGER NOT NULL,
+  state TEXT NOT NULL,
+  delivery TEXT NOT NULL CHECK (delivery IN ('via_mentor', 'via_client')),
+  created_at TEXT NOT NULL,
+  delivery_date TEXT NOT NULL,
+  address_street TEXT NOT NULL DEFAULT '',
+  address_city TEXT NOT NULL DEFAULT '',
+  address_postal_code TEXT NOT NULL DEFAULT '',
+  address_state TEXT NOT NULL DEFAULT '',
+  address_country TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS orders_store_created ON orders(store_id, created_at);
+
+CREATE TABLE IF NOT EXISTS order_products (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  inventory_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  image_url TEXT NOT NULL DEFAULT '',
+  qty INTEGER NOT NULL,
+  price_cents INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_products_order ON order_products(order_id);
+
+CREATE TABLE IF NOT EXISTS state_changes (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  state TEXT NOT NULL,
+  timestamp TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS state_changes_order ON state_changes(order_id);
+
+CREATE TABLE IF NOT EXISTS transactions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type TEXT NOT NULL CHECK (type IN ('commission', 'referral_commission', 'payment', 'cashout')),
+  amount_cents INTEGER NOT NULL,
+  confirmed INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  client_order_id INTEGER REFERENCES orders(id),
+  previous_balance_cents INTEGER NOT NULL,
+  current_balance_cents INTEGER NOT NULL,
+  referral_level INTEGER,
+  referral_percent REAL,
+  referral_name TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS transactions_user_created ON transactions(user_id, created_at);
+
+CREATE TABLE IF NOT EXISTS wallets (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  balance_cents INTEGER NOT NULL DEFAULT 0
+);
+`
+
+export function openDb(file: string | ':memory:'): DB {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec(SCHEMA)
+  return db
+}
+
+export function isEmpty(db: DB): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+  return row.n === 0
+}

@@ -1,0 +1,34 @@
+import { isAxiosError } from 'axios'
+import type { ErrorBody } from './types'
+
+const FIRST_LINE = 'Se produjo un Error.'
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+}
+
+/** The error body of a failed call, or null when the backend never answered. */
+export function errorBody(error: unknown): ErrorBody | null {
+  if (!isAxiosError(error)) return null
+  const data: unknown = error.response?.data
+  return data && typeof data === 'object' ? (data as ErrorBody) : null
+}
+
+/**
+ * Markup of the field-error notice: the first line, then each field's messages on a line of its own.
+ * Backend texts are escaped: the notice is shown as markup and must never carry the backend's.
+ */
+export function fieldErrorText(error: unknown): string {
+  const errors = errorBody(error)?.errors
+  if (!errors || typeof errors !== 'object') return FIRST_LINE
+  const lines = Object.values(errors).map((messages) =>
+    (Array.isArray(messages) ? messages : [messages]).map((m) => escapeHtml(String(m))).join(','),
+  )
+  if (lines.length === 0) return FIRST_LINE
+  return `${FIRST_LINE} <br />${lines.join(' <br />')}`
+}

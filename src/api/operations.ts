@@ -1,0 +1,61 @@
+import type { AxiosResponse } from 'axios'
+import { api, apiRegister, explicitTokenHeaders, versionClient } from './client'
+import type { SignInResult, Store, User } from './types'
+
+/** Fields the registration wizard sends to POST and PUT /api/auth/user. */
+export interface RegistrationFields {
+  name: string
+  email?: string | null
+  referred_by_slug?: string | null
+  phone: string
+  acept_wpp?: boolean
+}
+
+/** An empty e-mail is left out of the body, as the backend treats it as absent. */
+export function registrationBody(fields: RegistrationFields): Record<string, unknown> {
+  const { email, ...rest } = fields
+  return email ? { ...rest, email } : rest
+}
+
+export const registerUser = (fields: RegistrationFields): Promise<AxiosResponse<SignInResult>> =>
+  api.post('/api/auth/register', registrationBody(fields))
+
+/** The wizard passes `registrationBody(fields)`; the profile passes `{ email }`. */
+export const updateUser = (body: Record<string, unknown>): Promise<AxiosResponse<unknown>> => api.put('/api/auth/user', body)
+
+export const getCurrentUser = (): Promise<AxiosResponse<User>> => api.get('/api/auth/user')
+
+/** The start-up check of the stored token, on the authenticated client but with the token given. */
+export const getUserWithToken = (token: string | null): Promise<AxiosResponse<User>> =>
+  api.get('/api/auth/user', { headers: explicitTokenHeaders(token) })
+
+export const verifySms = (phoneCode: number | null): Promise<AxiosResponse<unknown>> =>
+  api.post('/api/auth/verify-phone-code', { phone_code: phoneCode })
+
+export const requestSmsCode = (): Promise<AxiosResponse<unknown>> => api.post('/api/auth/send-phone-code')
+
+export const requestLoginCode = (body: { phone: string | null }): Promise<AxiosResponse<unknown>> =>
+  apiRegister.post('/api/auth/send-login-code', body)
+
+export const login = (body: { phone: string | null; phone_code: number | null }): Promise<AxiosResponse<SignInResult>> =>
+  apiRegister.post('/api/auth/login', body)
+
+export const logout = (): Promise<AxiosResponse<unknown>> => api.post('/api/auth/logout')
+
+export const checkUser = (token: string | null): Promise<AxiosResponse<User>> =>
+  apiRegister.get('/api/auth/user', { headers: explicitTokenHeaders(token) })
+
+export const createStore = (slug: string): Promise<AxiosResponse<Store>> => api.post('/api/stores', { slug })
+
+export const getStore = (): Promise<AxiosResponse<Store>> => api.get('/api/office/store')
+
+export const getSlider = (sliderId: number | string): Promise<AxiosResponse<unknown>> =>
+  api.get(`/api/shop/slider/${encodeURIComponent(String(sliderId))}`)
+
+export const loginPushPanel = (body: { push_notification_token?: string | null }): Promise<AxiosResponse<unknown>> =>
+  api.put('/api/auth/user/push-notification-token', { push_notification_token: body.push_notification_token ?? null })
+
+export const updateAvatar = (picture: string): Promise<AxiosResponse<unknown>> => api.put('/api/auth/user/picture', { picture })
+
+export const getMinVersion = (): Promise<AxiosResponse<{ 'min-version'?: unknown }>> =>
+  versionClient.get('/api/office/min-version')

@@ -1,0 +1,56 @@
+import { reactive, ref, shallowRef, type Ref, type UnwrapNestedRefs } from 'vue'
+import type { PageList } from '../api/types'
+
+export interface PageFilters {
+  page: number
+  max_page: number
+}
+
+export type ListRequest<T, F> = (filters: F & PageFilters) => Promise<PageList<T>>
+
+/**
+ * State and commands shared by every paged list: the page shown and the last page copied from each
+ * answer, page changes, restarts at page 1 on a new filter. Only the newest request's answer is
+ * applied: an older one that arrives late is dropped, so the list always matches the filters shown.
+ */
+export function usePagedList<T, F extends object = object>(initialFilters: F, request: ListRequest<T, F>) {
+  const filters = reactive({ ...initialFilters, page: 1, max_page: 1 }) as UnwrapNestedRefs<F & PageFilters>
+  const items = shallowRef<T[]>([]) as Ref<T[]>
+  const loading = ref(false)
+  let newest = 0
+
+  /** Loads the current page; resolves true when this answer was applied. */
+  async function fetch(send: ListRequest<T, F> = request): Promise<boolean> {
+    const ticket = ++newest
+    items.value = []
+    loading.value = true
+    try {
+      const answer = await send(filters as F & PageFilters)
+      if (ticket !== newest) return false
+      items.value = Array.isArray(answer?.data) ? answer.data : []
+      if (Number.isInteger(answer?.last_page)) filters.max_page = answer.last_page
+      if (Number.isInteger(answer?.current_page)) filters.page = answer.current_page
+      return true
+    } catch {
+      // A failed load leaves the list empty and the paging as it was.
+      return false
+    } finally {
+      if (ticket === newest) loading.value = false
+    }
+  }
+
+  /** A tap on the page already shown does nothing. */
+  function changePage(page: number): Promise<boolean> {
+    if (page === filters.page) return Promise.resolve(false)
+    filters.page = page
+    return fetch()
+  }
+
+  /** A changed filter starts again at page 1. */
+  function restart(send?: ListRequest<T, F>): Promise<boolean> {
+    filters.page = 1
+    return fetch(send)
+  }
+
+  return { filters, items, loading, fetch, changePage, restart }
+}

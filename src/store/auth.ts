@@ -1,0 +1,101 @@
+import type { ActionContext, Module } from 'vuex'
+import { isAxiosError } from 'axios'
+import { getCurrentUser, loginPushPanel, logout, updateAvatar, updateUser } from '../api/operations'
+import type { ErrorBody, SignInResult, User } from '../api/types'
+import { tokenStorage } from '../device/tokenStorage'
+import type { RootState } from './types'
+
+export interface AuthState {
+  token: string | null
+  user: User | null
+  phone: string | null
+  push_token: string | null
+}
+
+type Ctx = ActionContext<AuthState, RootState>
+
+const NO_ANSWER: ErrorBody = { message: 'No se pudo conectar con el servidor.' }
+
+export const auth: Module<AuthState, RootState> = {
+  namespaced: true,
+  state: () => ({ token: null, user: null, phone: null, push_token: null }),
+  getters: {
+    GET_USER: (s) => s.user,
+    GET_TOKEN: (s) => s.token,
+    GET_PHONE: (s) => s.phone,
+    GET_PUSH_TOKEN: (s) => s.push_token,
+    GET_USER_AVATAR: (s) => s.user?.avatar_url || null,
+  },
+  mutations: {
+    SET_REGISTRO(s, result: SignInResult) {
+      s.user = result.user
+      s.token = result.token
+    },
+    SET_TOKEN(s, token: string | null) {
+      s.token = token
+    },
+    SET_USER(s, user: User | null) {
+      s.user = user
+    },
+    SET_PHONE(s, payload: { phone: string | null }) {
+      s.phone = payload.phone
+    },
+    SET_PUSH_TOKEN(s, token: string | null) {
+      s.push_token = token
+    },
+    // The rest of the sign-out (other modules, the client's header) follows this commit, see store/index.ts.
+    LOGOUT(s) {
+      void tokenStorage.remove().catch(() => undefined)
+      s.user = null
+      s.token = null
+      s.phone = null
+    },
+  },
+  actions: {
+    async FETCH_USER({ commit, dispatch }: Ctx) {
+      try {
+        const response = await getCurrentUser()
+        commit('SET_USER', response.data)
+        return undefined
+      } catch (error) {
+        void dispatch('LOGOUT')
+        return isAxiosError(error) ? error.response : undefined
+      }
+    },
+    async LOGOUT({ commit }: Ctx) {
+      try {
+        await logout()
+      } catch {
+        // Signed out on this device whatever the backend says.
+      }
+      await tokenStorage.remove().catch(() => undefined)
+      commit('LOGOUT')
+    },
+    async UPDATE_USER({ dispatch }: Ctx, fields: Record<string, unknown>): Promise<true | ErrorBody> {
+      try {
+        await updateUser(fields)
+        void dispatch('FETCH_USER')
+        return true
+      } catch (error) {
+        const body: unknown = isAxiosError(error) ? error.response?.data : undefined
+        return body && typeof body === 'object' ? (body as ErrorBody) : NO_ANSWER
+      }
+    },
+    async UPDATE_AVATAR({ dispatch }: Ctx, picture: string) {
+      try {
+        const response = await updateAvatar(picture)
+        void dispatch('FETCH_USER')
+        return response
+      } catch (error) {
+        return isAxiosError(error) ? error.response : undefined
+      }
+    },
+    async LOGIN_PUSH_NOTIFICATIONS(_: Ctx, pushToken: string | null | undefined) {
+      try {
+        await loginPushPanel({ push_notification_token: pushToken ?? null })
+      } catch {
+        // The next sign-in or office visit sends it again.
+      }
+    },
+  },
+}

@@ -1,0 +1,80 @@
+import type { ActionContext, Module } from 'vuex'
+import { isAxiosError } from 'axios'
+import { api } from '../api/client'
+import { getSlider, getStore } from '../api/operations'
+import type { Slider, Store, StoreAddress } from '../api/types'
+import type { RootState } from './types'
+
+export interface TiendaState {
+  store: Store | null
+  sliderMain: Slider | null
+  sliderStore: Slider | null
+}
+
+type Ctx = ActionContext<TiendaState, RootState>
+
+export type SliderName = 'MAIN' | 'STORE'
+
+export function fullAddress(address: StoreAddress | null | undefined): string | null {
+  if (!address) return null
+  return `${address.street_address}, ${address.city} (${address.postal_code}), ${address.state}, ${address.country}`
+}
+
+export const tienda: Module<TiendaState, RootState> = {
+  namespaced: true,
+  state: () => ({ store: null, sliderMain: null, sliderStore: null }),
+  getters: {
+    GET_STORE: (s) => s.store,
+    GET_STORE_NAME: (s) => s.store?.name,
+    GET_STORE_ADDRESS: (s) => s.store?.address ?? null,
+    GET_STORE_FULL_ADDRESS: (s) => fullAddress(s.store?.address),
+    GET_STORE_URL: (s) => s.store?.short_url || null,
+    GET_SLIDER_MAIN: (s) => s.sliderMain ?? null,
+    GET_SLIDER_STORE: (s) => s.sliderStore ?? null,
+  },
+  mutations: {
+    SET_STORE(s, store: Store | null) {
+      s.store = store
+    },
+    SET_STORE_ADDRESS(s, address: StoreAddress) {
+      if (s.store) s.store = { ...s.store, address }
+    },
+    SET_SLIDER_MAIN(s, slider: Slider | null) {
+      s.sliderMain = slider
+    },
+    SET_SLIDER_STORE(s, slider: Slider | null) {
+      s.sliderStore = slider
+    },
+  },
+  actions: {
+    async FETCH_STORE({ commit }: Ctx) {
+      try {
+        const response = await getStore()
+        commit('SET_STORE', response.data)
+      } catch {
+        // The store stays as it was; screens show what they have.
+      }
+    },
+    async UPDATE_ADDRESS_STORE(
+      { commit }: Ctx,
+      { addressId, data }: { addressId: number | string; data: Record<string, unknown> },
+    ) {
+      try {
+        const response = await api.put<StoreAddress>(`/api/office/addresses/${encodeURIComponent(String(addressId))}`, data)
+        commit('SET_STORE_ADDRESS', response.data)
+        return response
+      } catch (error) {
+        return isAxiosError(error) ? error.response : undefined
+      }
+    },
+    async FETCH_SLIDER({ commit }: Ctx, { sliderId, sliderName }: { sliderId: number | string; sliderName: SliderName }) {
+      try {
+        const response = await getSlider(sliderId)
+        commit(`SET_SLIDER_${sliderName === 'STORE' ? 'STORE' : 'MAIN'}`, response.data)
+        return response
+      } catch (error) {
+        return isAxiosError(error) ? error.response : undefined
+      }
+    },
+  },
+}

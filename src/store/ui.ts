@@ -1,0 +1,25 @@
+import type { Module } from 'vuex'
+import type { Transaction } from '../api/types'
+import type { RootState } from './types'
+
+export interface UiState {
+  currentMov: Transaction | null
+  headerTitle: string
+}
+
+export const ui: Module<UiState, RootState> = {
+  namespaced: true,
+  state: () => ({ currentMov: null, headerTitle: 'Brenzo' }),
+  getters: {
+    GET_CURRENT_MOV: (s) => s.currentMov,
+    GET_TITLE: (s) => s.headerTitle,
+  },
+  mutations: {
+    SET_CURRENT_MOV(s, mov: Transaction | null) {
+      s.currentMov = mov
+    },
+    CHANGE_TITLE(s, title: string) {
+      s.headerTitle = title
+    },
+  },
+}

@@ -1,0 +1,60 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { QLayout, QPageContainer, Quasar } from 'quasar'
+import { defineComponent, h, type Component } from 'vue'
+import type { Router } from 'vue-router'
+import App from '../App.vue'
+import { quasarOptions } from '../app/quasar'
+import { createAppRouter } from '../app/router'
+import { createAppStore, storeKey, type AppStore } from '../store'
+
+export interface MountOptions {
+  /** Where the router starts; defaults to "/". */
+  path?: string
+  store?: AppStore
+  router?: Router
+  props?: Record<string, unknown>
+  /** Run something against the fresh store before mounting (sign a mentor in, hold a movement...). */
+  prepare?: (store: AppStore) => void
+}
+
+export interface Mounted {
+  wrapper: VueWrapper
+  store: AppStore
+  router: Router
+}
+
+// Quasar's page components need a layout around them, as the real layouts give.
+function framed(component: Component, props: Record<string, unknown>) {
+  return defineComponent({
+    setup: () => () =>
+      h(
+        'div',
+        { id: 'q-app' },
+        h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, null, () => h(component, props))),
+      ),
+  })
+}
+
+/**
+ * Mounts a screen or component with Quasar, a fresh store and the real route table on memory history.
+ * Without a component it mounts the whole App (layouts included) at `path`.
+ */
+export async function mountWithApp(component?: Component, options: MountOptions = {}): Promise<Mounted> {
+  const store = options.store ?? createAppStore()
+  options.prepare?.(store)
+  const router = options.router ?? createAppRouter(true)
+  await router.push(options.path ?? '/')
+  await router.isReady()
+  const root = component ? framed(component, options.props ?? {}) : App
+  const wrapper = mount(root, {
+    attachTo: document.body,
+    global: { plugins: [[Quasar, quasarOptions], router, [store, storeKey]] },
+  })
+  await flushPromises()
+  return { wrapper, store, router }
+}
+
+/** Text of the notices on screen (Quasar renders them outside the component). */
+export function noticesText(): string {
+  return document.querySelector('.q-notifications')?.textContent ?? ''
+}

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+
+// The demo backend (npm run serve) answers /api during development.
+const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
+
+export default defineConfig({
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  server: {
+    proxy: { '/api': backend, '/imgs': backend },
+  },
+  build: {
+    target: 'es2020',
+  },
+  test: {
+    environment: 'happy-dom',
+    environmentOptions: { happyDOM: { url: 'http://localhost:3000/' } },
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    restoreMocks: true,
+  },
+})
