@@ -1,0 +1,92 @@
+// Shared pieces of the browser tests: the demo backend on a free port with a fresh database,
+// Debian's Chromium through Playwright, and a phone-sized page.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const FIXED_CODE = '4321'
+export const PHONE_WITH_STORE = '5512345678'
+export const PHONE_WITHOUT_ADDRESS = '5587654321'
+export const PHONE_WITHOUT_STORE = '5511112222'
+
+export interface Demo {
+  url: string
+  stop(): Promise<void>
+}
+
+/** Starts the demo backend serving the built app (dist/) with a database of its own. */
+export async function startDemo(): Promise<Demo> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run "vite build" first')
+  const dir = mkdtempSync(join(tmpdir(), 'brenzo-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: join(dir, 'demo.sqlite'), DEMO_FIXED_CODE: FIXED_CODE },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the demo backend did not start in 30 s')), 30_000)
+    let seen = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      const match = /Brenzo demo: (http:\/\/\S+)/.exec(seen)
+      if (match) {
+        clearTimeout(timer)
+        resolve(match[1])
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`the demo backend stopped (${code}): ${seen}`)))
+  })
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)
+  const found = candidates.find((p) => existsSync(p as string))
+  if (!found) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+  return found as string
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A fresh phone-sized context; with a token, the app starts with it already stored. */
+export async function phonePage(browser: Browser, options: { token?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, locale: 'es-MX' })
+  if (options.token) {
+    await context.addInitScript((token) => {
+      if (!sessionStorage.getItem('e2e-token-set')) {
+        localStorage.setItem('token', token)
+        sessionStorage.setItem('e2e-token-set', '1')
+      }
+    }, options.token)
+  }
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Signs a seeded mentor in through the API (the screens' own sign-in has a test of its own). */
+export async function tokenFor(demo: Demo, phone = PHONE_WITH_STORE): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${demo.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body: JSON.stringify(body) })
+  const sent = await post('/api/auth/send-login-code', { phone: `52${phone}` })
+  if (!sent.ok) throw new Error(`send-login-code answered ${sent.status}`)
+  const login = await post('/api/auth/login', { phone: `52${phone}`, phone_code: Number(FIXED_CODE) })
+  if (!login.ok) throw new Error(`login answered ${login.status}`)
+  return ((await login.json()) as { token: string }).token
+}
