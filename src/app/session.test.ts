@@ -1,0 +1,139 @@
+import { http, HttpResponse } from 'msw'
+import { describe, expect, it } from 'vitest'
+import { api } from '../api/client'
+import type { User } from '../api/types'
+import { server } from '../test/server'
+import { createAppStore } from '../store'
+import { START_LOCATION } from 'vue-router'
+import { createAppRouter } from './router'
+import { restoreSession } from './session'
+
+const withStore: User = { name: 'Laura', phone: '525512345678', email: '', has_store: true }
+const withoutStore: User = { ...withStore, name: 'Ana', has_store: false }
+const shop = { name: 'Tienda de Laura', short_url: 'https://brenzo.mx/tienda-de-laura', address: null }
+
+/** Answers like the backend: a user for a known token, 401 otherwise; records what it was sent. */
+function backend(users: Record<string, User>) {
+  const calls: string[] = []
+  const auth = (request: Request) => request.headers.get('authorization') ?? 'none'
+  const known = (request: Request) => users[auth(request).replace('Bearer ', '')]
+  server.use(
+    http.get('/api/auth/user', ({ request }) => {
+      calls.push(`user ${auth(request)}`)
+      const user = known(request)
+      return user ? HttpResponse.json(user) : HttpResponse.json({ message: 'No autenticado.' }, { status: 401 })
+    }),
+    http.post('/api/auth/logout', ({ request }) => {
+      calls.push(`logout ${auth(request)}`)
+      return known(request) ? HttpResponse.json({}) : HttpResponse.json({}, { status: 401 })
+    }),
+    http.get('/api/office/store', ({ request }) => {
+      calls.push(`store ${auth(request)}`)
+      return known(request)?.has_store ? HttpResponse.json(shop) : HttpResponse.json({}, { status: 404 })
+    }),
+  )
+  return calls
+}
+
+async function start(token?: string) {
+  if (token) localStorage.setItem('token', token)
+  const store = createAppStore()
+  const router = createAppRouter(true)
+  const restored = await restoreSession(router, store)
+  // The first navigation of the run, to the start location, as the app makes it once mounted.
+  if (router.currentRoute.value === START_LOCATION) await router.push('/')
+  return { store, router, restored }
+}
+
+describe('session restore', () => {
+  it('without a stored token: the fetch goes out bare, the sign-out is posted, the app is at "/"', async () => {
+    const calls = backend({})
+    const { router, restored } = await start()
+    expect(restored).toBe(false)
+    expect(calls).toEqual(['user none', 'logout none'])
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it('with the token of a mentor without store: signed out with that token, token deleted', async () => {
+    const calls = backend({ 'tok-ana': withoutStore })
+    const { router, store, restored } = await start('tok-ana')
+    expect(restored).toBe(false)
+    expect(calls).toContain('logout Bearer tok-ana')
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(store.getters['auth/GET_USER']).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it('with a valid token: user and store loaded, later calls carry the token', async () => {
+    const calls = backend({ 'tok-laura': withStore })
+    const { store, restored } = await start('tok-laura')
+    expect(restored).toBe(true)
+    expect(store.getters['auth/GET_USER']).toEqual(withStore)
+    await expect.poll(() => store.getters['tienda/GET_STORE_NAME']).toBe('Tienda de Laura')
+    expect(calls).toEqual(['user Bearer tok-laura', 'store Bearer tok-laura'])
+    expect(api.defaults.headers.common.Authorization).toBe('Bearer tok-laura')
+  })
+
+  it('with no network: signed out at "/" without a guard', async () => {
+    server.use(
+      http.get('/api/auth/user', () => HttpResponse.error()),
+      http.post('/api/auth/logout', () => HttpResponse.error()),
+    )
+    const { router, restored } = await start('tok-laura')
+    expect(restored).toBe(false)
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+})
+
+describe('navigation guard', () => {
+  it('admits the mentor while signed in, and sends to "/" after sign-out', async () => {
+    backend({ 'tok-laura': withStore })
+    const { router, store } = await start('tok-laura')
+    expect(router.currentRoute.value.path).toBe('/oficina')
+    await router.push('/pedidos')
+    expect(router.currentRoute.value.path).toBe('/pedidos')
+    await router.push('/saldo')
+    expect(router.currentRoute.value.path).toBe('/saldo')
+
+    await store.dispatch('auth/LOGOUT')
+    await router.push('/comisiones')
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it('sends a signed-in mentor from the sign-in screens to "/oficina"', async () => {
+    backend({ 'tok-laura': withStore })
+    const { router } = await start('tok-laura')
+    await router.push('/')
+    expect(router.currentRoute.value.path).toBe('/oficina')
+    await router.push({ name: 'PageLogin' })
+    expect(router.currentRoute.value.path).toBe('/oficina')
+  })
+
+  it('is absent in a run whose restore failed', async () => {
+    backend({})
+    const { router } = await start()
+    await router.push('/pedidos')
+    expect(router.currentRoute.value.path).toBe('/pedidos')
+  })
+})
+
+describe('route table', () => {
+  it.each([
+    ['/pedidos/current-mov', 'PageSaldoDetalleCompra'],
+    ['/pedidos/57', 'PagePedidosDetalle'],
+    ['/ruta/que/no/existe', 'PageRegistro'],
+  ])('%s opens %s', async (path, name) => {
+    const router = createAppRouter(true)
+    await router.push(path)
+    expect(router.currentRoute.value.name).toBe(name)
+  })
+
+  it('carries the whole movement to its detail', () => {
+    const router = createAppRouter(true)
+    const movData = JSON.stringify({ id: 9, meta: { type: 'commission', description: 'Comisión & más' } })
+    const target = router.resolve({ name: 'PageMovSaldoDetalle', params: { id: '9' }, query: { movData } })
+    const props = (target.matched[0].props.default as (r: typeof target) => Record<string, unknown>)(target)
+    expect(props).toEqual({ id: '9', movData })
+  })
+})
