@@ -1,0 +1,197 @@
+import { existsSync, statSync } from 'node:fs'
+import { resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { requireAuth } from './auth.js'
+import type { DB } from './db.js'
+import { ApiError, type FieldErrors } from './http.js'
+import { authRoutes } from './routes/auth.js'
+import { earningsRoutes } from './routes/earnings.js'
+import { orderRoutes } from './routes/orders.js'
+import { storeRoutes } from './routes/store.js'
+
+export interface ServerOptions {
+  db: DB
+  staticDir?: string
+  /** Every one-time code is this value (browser tests). */
+  fixedCode?: string
+  logger?: boolean
+  now?: () => Date
+}
+
+/** What the route modules share. */
+export interface Ctx {
+  db: DB
+  now: () => Date
+  fixedCode?: string
+  auth: ReturnType<typeof requireAuth>
+}
+
+const IMGS_DIR = fileURLToPath(new URL('./public/imgs', import.meta.url))
+
+// Built assets carry a content hash in their names; a missing one is a stale
+// client, which should get a 404 rather than index.html parsed as JavaScript.
+const NO_FALLBACK = ['/assets/', '/imgs/']
+
+/**
+ * Bracketed keys such as `filter[id]` must stay flat strings; repeated keys
+ * keep their first value so handlers never see arrays.
+ */
+function flatQuery(text: string): Record<string, string> {
+  const entries = new Map<string, string>()
+  for (const [key, value] of new URLSearchParams(text)) {
+    if (!entries.has(key)) entries.set(key, value)
+  }
+  return Object.fromEntries(entries)
+}
+
+const TYPE_TEXT: Record<string, string> = {
+  integer: 'Debe ser un número entero.',
+  number: 'Debe ser un número.',
+  string: 'Debe ser texto.',
+  boolean: 'Debe ser verdadero o falso.',
+  object: 'Debe ser un objeto.',
+  array: 'Debe ser una lista.',
+}
+
+function validationErrors(error: FastifyError): FieldErrors {
+  const errors: FieldErrors = {}
+  for (const issue of error.validation ?? []) {
+    const params = issue.params as Record<string, unknown>
+    let field = issue.instancePath.replace(/^\//, '').replaceAll('/', '.')
+    let text = 'El valor no es válido.'
+    if (issue.keyword === 'required') {
+      field = [field, String(params.missingProperty)].filter(Boolean).join('.')
+      text = 'Este campo es obligatorio.'
+    } else if (issue.keyword === 'type') {
+      const first = String(params.type).split(',')[0]
+      text = TYPE_TEXT[first] ?? text
+    } else if (issue.keyword === 'maxLength') {
+      text = 'El texto es demasiado largo.'
+    }
+    if (!field) continue
+    const list = (errors[field] ??= [])
+    if (!list.includes(text)) list.push(text)
+  }
+  return errors
+}
+
+function clientErrorText(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Envía los datos en formato JSON.'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'La solicitud es demasiado grande.'
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'El cuerpo de la solicitud no es JSON válido.'
+    default:
+      return error instanceof SyntaxError
+        ? 'El cuerpo de la solicitud no es JSON válido.'
+        : 'La solicitud no es válida.'
+  }
+}
+
+function cacheHeaders(staticRoot: string | null) {
+  const assets = staticRoot ? resolve(staticRoot, 'assets') + sep : null
+  return (res: { setHeader(name: string, value: string): unknown }, file: string) => {
+    if (assets && file.startsWith(assets))
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+    else if (file.startsWith(IMGS_DIR + sep)) res.setHeader('cache-control', 'public, max-age=86400')
+    else res.setHeader('cache-control', 'no-cache')
+  }
+}
+
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const { db } = opts
+  const now = opts.now ?? (() => new Date())
+  const staticRoot =
+    opts.staticDir && existsSync(opts.staticDir) && statSync(opts.staticDir).isDirectory()
+      ? resolve(opts.staticDir)
+      : null
+  const hasIndex = staticRoot !== null && existsSync(resolve(staticRoot, 'index.html'))
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { querystringParser: flatQuery },
+    // Bodies are checked as sent: "12" is not a number and nothing is dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
+  })
+
+  app.decorateRequest('session', null)
+
+  // Some clients send `Content-Type: application/json` with no body on PUT/POST.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  // The API speaks JSON only.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body.toString()
+    if (text.trim() === '') done(null, undefined)
+    else jsonParser(req, text, done)
+  })
+  // A missing body is reported field by field, like an empty object.
+  app.addHook('preValidation', async (req) => {
+    if (req.body == null && ['POST', 'PUT', 'PATCH'].includes(req.method)) req.body = {}
+  })
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof ApiError) {
+      return reply
+        .code(error.statusCode)
+        .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message })
+    }
+    if (error.validation) {
+      const notAnObject = error.validation.some((v) => v.instancePath === '' && v.keyword === 'type')
+      const message = notAnObject
+        ? 'Envía los datos como un objeto JSON.'
+        : 'Los datos enviados no son válidos.'
+      return reply.code(422).send({ message, errors: validationErrors(error) })
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: clientErrorText(error) })
+    req.log.error(error)
+    return reply.code(500).send({ message: 'Ocurrió un error inesperado. Intenta de nuevo.' })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const isApi = path === '/api' || path.startsWith('/api/')
+    const fallback =
+      hasIndex &&
+      !isApi &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !NO_FALLBACK.some((p) => path.startsWith(p))
+    if (fallback) return reply.code(200).sendFile('index.html', staticRoot!)
+    return reply.code(404).send({ message: 'No encontrado.' })
+  })
+
+  // Registered before anything that adds routes: it hooks each route as it is added.
+  app.register(compress, { global: true, encodings: ['gzip'] })
+
+  const setHeaders = cacheHeaders(staticRoot)
+  app.register(fastifyStatic, { root: IMGS_DIR, prefix: '/imgs/', cacheControl: false, setHeaders })
+  if (staticRoot) {
+    app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      preCompressed: false,
+      setHeaders,
+    })
+  }
+
+  const ctx: Ctx = { db, now, fixedCode: opts.fixedCode, auth: requireAuth(db) }
+  app.register(
+    async (api) => {
+      authRoutes(api, ctx)
+      storeRoutes(api, ctx)
+      orderRoutes(api, ctx)
+      earningsRoutes(api, ctx)
+    },
+    { prefix: '/api' },
+  )
+
+  return app
+}

@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { buildServer } from './app.js'
+import { isEmpty, openDb } from './db.js'
+import { seed } from './seed.js'
+
+const port = Number(process.env.PORT ?? 8787)
+const host = process.env.HOST ?? '127.0.0.1'
+const dbFile = resolve(process.env.DB_FILE ?? '.data/demo.sqlite')
+const staticDir = resolve(process.env.STATIC_DIR ?? 'dist')
+const fixedCode = process.env.DEMO_FIXED_CODE || undefined
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT no es válido: ${process.env.PORT}`)
+  process.exit(1)
+}
+if (fixedCode !== undefined && !/^\d{4}$/.test(fixedCode)) {
+  console.error('DEMO_FIXED_CODE debe tener exactamente 4 dígitos.')
+  process.exit(1)
+}
+
+mkdirSync(dirname(dbFile), { recursive: true })
+const db = openDb(dbFile)
+if (isEmpty(db)) seed(db)
+
+const app = buildServer({ db, staticDir, fixedCode })
+
+let closing = false
+async function shutdown() {
+  if (closing) return
+  closing = true
+  await app.close()
+  db.close()
+  process.exit(0)
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)
+
+try {
+  await app.listen({ port, host })
+} catch (error) {
+  console.error(`No se pudo iniciar el servidor: ${(error as Error).message}`)
+  db.close()
+  process.exit(1)
+}
+const address = app.server.address()
+const boundPort = typeof address === 'object' && address ? address.port : port
+const shownHost = host.includes(':') ? `[${host}]` : host
+console.log(`Brenzo demo: http://${shownHost}:${boundPort}`)

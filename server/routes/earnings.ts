@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../app.js'
+import { session } from '../auth.js'
+import {
+  dateConditions,
+  dateRange,
+  envelope,
+  invalid,
+  paginate,
+  pesos,
+  type FieldErrors,
+  type Query,
+} from '../http.js'
+import { transactionRecord, type TransactionRow, type TransactionType } from '../records.js'
+import { stamp } from '../time.js'
+
+// "comision" is what the app sends for its commissions tab.
+const TYPE_FILTERS: Record<string, TransactionType> = {
+  comision: 'commission',
+  commission: 'commission',
+  referral_commission: 'referral_commission',
+  payment: 'payment',
+  cashout: 'cashout',
+}
+
+const EARNING_TYPES: TransactionType[] = ['commission', 'referral_commission', 'payment']
+
+function transactionFilters(userId: number, q: Query) {
+  const errors: FieldErrors = {}
+  const where = ['user_id = ?']
+  const params: unknown[] = [userId]
+  const typeText = q['filter[type]']
+  let type: TransactionType | undefined
+  if (typeText !== undefined && typeText !== '') {
+    type = Object.hasOwn(TYPE_FILTERS, typeText) ? TYPE_FILTERS[typeText] : undefined
+    if (!type) errors['filter[type]'] = ['El tipo de movimiento no es válido.']
+    else {
+      where.push('type = ?')
+      params.push(type)
+    }
+  }
+  const [dateWhere, dateParams] = dateConditions(dateRange(q, errors))
+  where.push(...dateWhere)
+  params.push(...dateParams)
+  if (Object.keys(errors).length) throw invalid('Los filtros no son válidos.', errors)
+  return { clause: where.join(' AND '), params, type }
+}
+
+export function earningsRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, now, auth } = ctx
+
+  const balanceOf = (userId: number) =>
+    (
+      db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as
+        { balance_cents: number } | undefined
+    )?.balance_cents ?? 0
+
+  app.get('/office/transactions', { onRequest: auth }, async (req) => {
+    const q = req.query as Query
+    const { clause, params } = transactionFilters(session(req).userId, q)
+    const select = `SELECT * FROM transactions WHERE ${clause} ORDER BY created_at DESC, id DESC`
+    const size = q['page[size]']
+    if (size === 'all') {
+      const rows = db.prepare(select).all(...params) as TransactionRow[]
+      return rows.map((row) => transactionRecord(db, row))
+    }
+    const perPage = size && /^\d+$/.test(size) ? Math.min(Math.max(Number(size), 1), 100) : undefined
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM transactions WHERE ${clause}`).get(...params) as {
+      n: number
+    }
+    const page = paginate(n, q['page[number]'], perPage)
+    const rows = db
+      .prepare(`${select} LIMIT ? OFFSET ?`)
+      .all(...params, page.per_page, page.offset) as TransactionRow[]
+    return envelope(
+      rows.map((row) => transactionRecord(db, row)),
+      page,
+    )
+  })
+
+  app.get('/office/transactions/stats', { onRequest: auth }, async (req) => {
+    const { clause, params, type } = transactionFilters(session(req).userId, req.query as Query)
+    // These are earnings: withdrawals only count when asked for explicitly.
+    const earningsOnly = type ? '' : ` AND type IN (${EARNING_TYPES.map(() => '?').join(', ')})`
+    const sums = db
+      .prepare(
+        `SELECT COALESCE(SUM(CASE WHEN confirmed = 1 THEN amount_cents END), 0) AS done,
+                COALESCE(SUM(CASE WHEN confirmed = 0 THEN amount_cents END), 0) AS pending
+         FROM transactions WHERE ${clause}${earningsOnly}`,
+      )
+      .get(...params, ...(type ? [] : EARNING_TYPES)) as { done: number; pending: number }
+    return { done: pesos(sums.done), pending: pesos(sums.pending) }
+  })
+
+  app.get('/office/wallet/balance', { onRequest: auth }, async (req) => ({
+    balance: pesos(balanceOf(session(req).userId)),
+  }))
+
+  app.post<{ Body: { amount: number } }>(
+    '/office/wallet/cashout',
+    {
+      onRequest: auth,
+      schema: { body: { type: 'object', required: ['amount'], properties: { amount: { type: 'number' } } } },
+    },
+    async (req) => {
+      const userId = session(req).userId
+      const { amount } = req.body
+      const refuse = (message: string) => invalid(message, { amount: [message] })
+      if (!Number.isFinite(amount) || amount <= 0) throw refuse('El monto debe ser mayor a cero.')
+      const cents = Math.round(amount * 100)
+      if (Math.abs(amount * 100 - cents) > 1e-6) throw refuse('El monto no puede tener más de dos decimales.')
+      db.transaction(() => {
+        const balance = balanceOf(userId)
+        if (cents > balance) throw refuse('El monto solicitado supera tu saldo disponible.')
+        db.prepare(
+          'INSERT INTO wallets (user_id, balance_cents) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET balance_cents = excluded.balance_cents',
+        ).run(userId, balance - cents)
+        db.prepare(
+          `INSERT INTO transactions (user_id, type, amount_cents, confirmed, description, previous_balance_cents, current_balance_cents, created_at)
+           VALUES (?, 'cashout', ?, 1, 'Retiro a cuenta bancaria', ?, ?, ?)`,
+        ).run(userId, -cents, balance, balance - cents, stamp(now()))
+      })()
+      return { message: 'Solicitud registrada.' }
+    },
+  )
+}
