@@ -18,6 +18,8 @@ export function usePagedList<T, F extends object = object>(initialFilters: F, re
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const loading = ref(false)
   let newest = 0
+  // The page whose answer is on screen, so that a failed page change can be tried again.
+  let shownPage = 1
 
   /** Loads the current page; resolves true when this answer was applied. */
   async function fetch(send: ListRequest<T, F> = request): Promise<boolean> {
@@ -30,9 +32,12 @@ export function usePagedList<T, F extends object = object>(initialFilters: F, re
       items.value = Array.isArray(answer?.data) ? answer.data : []
       if (Number.isInteger(answer?.last_page)) filters.max_page = answer.last_page
       if (Number.isInteger(answer?.current_page)) filters.page = answer.current_page
+      shownPage = filters.page
       return true
     } catch {
-      // A failed load leaves the list empty and the paging as it was.
+      // A failed load leaves the list empty and the paging as it was: the links show the page
+      // last loaded, so the mentor can tap the wanted page again.
+      if (ticket === newest) filters.page = shownPage
       return false
     } finally {
       if (ticket === newest) loading.value = false

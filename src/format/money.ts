@@ -1,11 +1,15 @@
 import type { Amount } from '../api/types'
 
-// Rounding halves away from zero at the last kept digit, as the backend's amounts expect.
+// Shifts by the decimal exponent instead of multiplying: "2.455e2" is exactly 245.5, where
+// 2.455 * 100 is 245.4999…; a relative nudge instead misrounds large amounts (1234567.884).
+function shift(value: number, digits: number): number {
+  const [mantissa, exponent = '0'] = String(value).split('e')
+  return Number(`${mantissa}e${Number(exponent) + digits}`)
+}
+
+// Rounding halves away from zero at the last kept digit of the amount as written.
 function roundHalfAway(value: number, digits: number): number {
-  const factor = 10 ** digits
-  const shifted = Math.abs(value) * factor
-  // The small nudge absorbs binary noise (2.455 is stored as 2.45499…).
-  const rounded = Math.round(shifted + 1e-9 * Math.max(1, shifted)) / factor
+  const rounded = shift(Math.round(shift(Math.abs(value), digits)), -digits)
   return value < 0 ? -rounded : rounded
 }
 

@@ -1,0 +1,141 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { PageList } from '../api/types'
+import { usePagedList, type PageFilters } from './usePagedList'
+
+type Filters = { q: string } & PageFilters
+
+/** A request whose answers the test releases one by one, in any order. */
+function controlled() {
+  const calls: { filters: Filters; resolve: (a: PageList<string>) => void; reject: (e: unknown) => void }[] =
+    []
+  const request = vi.fn(
+    (filters: Filters) =>
+      new Promise<PageList<string>>((resolve, reject) =>
+        calls.push({ filters: { ...filters }, resolve, reject }),
+      ),
+  )
+  return { calls, request }
+}
+
+const page = (data: string[], current_page: number, last_page: number): PageList<string> => ({
+  data,
+  current_page,
+  last_page,
+})
+
+describe('usePagedList', () => {
+  it('shows the answer and copies its current_page and last_page', async () => {
+    const { calls, request } = controlled()
+    const list = usePagedList({ q: '' }, request)
+    const loaded = list.fetch()
+    expect(list.loading.value).toBe(true)
+    calls[0].resolve(page(['a', 'b'], 2, 7))
+    expect(await loaded).toBe(true)
+    expect(list.items.value).toEqual(['a', 'b'])
+    expect([list.filters.page, list.filters.max_page]).toEqual([2, 7])
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('empties the list at once when a load starts', async () => {
+    const { calls, request } = controlled()
+    const list = usePagedList({ q: '' }, request)
+    const first = list.fetch()
+    calls[0].resolve(page(['a'], 1, 3))
+    await first
+    void list.changePage(2)
+    expect(list.items.value).toEqual([])
+  })
+
+  it('changePage loads another page and ignores the page shown', async () => {
+    const { calls, request } = controlled()
+    const list = usePagedList({ q: 'x' }, request)
+    const first = list.fetch()
+    calls[0].resolve(page(['a'], 1, 5))
+    await first
+
+    expect(await list.changePage(1)).toBe(false)
+    expect(request).toHaveBeenCalledTimes(1)
+
+    const third = list.changePage(3)
+    expect(calls[1].filters).toMatchObject({ q: 'x', page: 3 })
+    calls[1].resolve(page(['c'], 3, 5))
+    expect(await third).toBe(true)
+    expect(list.filters.page).toBe(3)
+  })
+
+  it('restart asks for page 1, with another request when given one', async () => {
+    const { calls, request } = controlled()
+    const other = controlled()
+    const list = usePagedList({ q: '' }, request)
+    const first = list.changePage(4)
+    calls[0].resolve(page(['d'], 4, 5))
+    await first
+
+    list.filters.q = 'nuevo'
+    void list.restart()
+    expect(calls[1].filters).toMatchObject({ q: 'nuevo', page: 1 })
+    void list.restart(other.request)
+    expect(other.calls[0].filters.page).toBe(1)
+  })
+
+  it('a failed load leaves the list empty and the paging as it was', async () => {
+    const { calls, request } = controlled()
+    const list = usePagedList({ q: '' }, request)
+    const first = list.changePage(2)
+    calls[0].resolve(page(['b'], 2, 6))
+    await first
+
+    const failed = list.fetch()
+    calls[1].reject(new Error('network'))
+    expect(await failed).toBe(false)
+    expect(list.items.value).toEqual([])
+    expect([list.filters.page, list.filters.max_page]).toEqual([2, 6])
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('a failed page change can be tried again', async () => {
+    const { calls, request } = controlled()
+    const list = usePagedList({ q: '' }, request)
+    const first = list.fetch()
+    calls[0].resolve(page(['a'], 1, 6))
+    await first
+
+    const failed = list.changePage(3)
+    calls[1].reject(new Error('network'))
+    await failed
+    expect(list.filters.page).toBe(1)
+
+    void list.changePage(3)
+    expect(calls[2].filters.page).toBe(3)
+  })
+
+  it('drops the late answer of a superseded request, even when the newest arrived first', async () => {
+    const { calls, request } = controlled()
+    const list = usePagedList({ q: '' }, request)
+    const older = list.fetch()
+    list.filters.q = 'nuevo'
+    const newer = list.restart()
+
+    calls[1].resolve(page(['nuevo'], 1, 2))
+    expect(await newer).toBe(true)
+    calls[0].resolve(page(['viejo'], 3, 9))
+    expect(await older).toBe(false)
+
+    expect(list.items.value).toEqual(['nuevo'])
+    expect([list.filters.page, list.filters.max_page]).toEqual([1, 2])
+  })
+
+  it('stays busy until the newest answer, whatever an older one does', async () => {
+    const { calls, request } = controlled()
+    const list = usePagedList({ q: '' }, request)
+    const older = list.fetch()
+    const newer = list.fetch()
+    calls[0].reject(new Error('network'))
+    await older
+    expect(list.loading.value).toBe(true)
+    calls[1].resolve(page(['a'], 1, 1))
+    await newer
+    expect(list.loading.value).toBe(false)
+    expect(list.items.value).toEqual(['a'])
+  })
+})

@@ -1,0 +1,107 @@
+import { http, HttpResponse } from 'msw'
+import { describe, expect, it } from 'vitest'
+import type { Order, Transaction } from '../../api/types'
+import { mountWithApp } from '../../test/mountWithApp'
+import { server } from '../../test/server'
+
+const purchase: Order = {
+  id: 812,
+  user: { name: 'Comprador referido' },
+  total: 450,
+  subtotal: 500,
+  discount: 50,
+  discount_coupons: { AMIGOS: 50 },
+  commission: 45,
+  state_name: 'Entregado al cliente',
+  delivery: 'via_mentor',
+  created_at: '2024-02-10T08:00:00.000000Z',
+  delivery_date: '2024-02-14T08:00:00.000000Z',
+  inventories: [{ id: 9, name: 'Shampoo de romero', image_url: null, pivot: { qty: 1, price: 500 } }],
+  address_street: 'Calle Falsa 123',
+  address_city: 'Puebla',
+  address_postal_code: '72000',
+  address_state: 'Puebla',
+  address_country: 'México',
+  state_changes: [{ id: 1, timestamp: '2024-02-10T08:00:00Z', actual_state_name: 'Pendiente' }],
+  state_transitionables: { received_by_client: 'Entregado al cliente' },
+}
+
+const movement = (clientOrder?: Order): Transaction => ({
+  id: 31,
+  amount: 25,
+  confirmed: true,
+  created_at: '2024-02-15T10:00:00Z',
+  meta: { type: 'referral_commission', description: 'Comisión por referido', client_order: clientOrder },
+})
+
+/** Any order request would be a fault here: count them. */
+function watchOrderRequests() {
+  const seen: string[] = []
+  server.use(
+    http.all('/api/office/client-orders*', ({ request }) => {
+      seen.push(request.url)
+      return HttpResponse.json({}, { status: 500 })
+    }),
+  )
+  return seen
+}
+
+// The whole app at the path, so the route table decides which screen answers it.
+async function open(mov: Transaction | null) {
+  const mounted = await mountWithApp(undefined, {
+    path: '/pedidos/current-mov',
+    prepare: (s) => s.commit('ui/SET_CURRENT_MOV', mov),
+  })
+  await expect.poll(() => mounted.router.currentRoute.value.name).toBe('PageSaldoDetalleCompra')
+  await expect.poll(() => mounted.wrapper.find('.q-page').exists()).toBe(true)
+  return mounted
+}
+
+describe('PageSaldoDetalleCompra', () => {
+  it("shows the held movement's order, with no request and without the detail-only blocks", async () => {
+    const seen = watchOrderRequests()
+    const { wrapper } = await open(movement(purchase))
+    const text = wrapper.find('.q-page').text()
+    for (const part of [
+      'Pedido #812',
+      'Entregado al cliente',
+      '10/Feb/2024',
+      '14/Feb/2024',
+      'Shampoo de romero',
+      'Cantidad: 1',
+      'Subtotal:$500 MXN',
+      'AMIGOS',
+      'Total Descuentos:$50 MXN',
+      'Total:$450 MXN',
+    ])
+      expect(text).toContain(part)
+    for (const absent of [
+      'Cliente',
+      'Comprador referido',
+      'Comisión ganada:',
+      'Dirección de envío',
+      'Historial',
+      'Pedido entregado a mi cliente',
+    ])
+      expect(text).not.toContain(absent)
+    expect(wrapper.find('[data-test="no-picture"]').exists()).toBe(true)
+    expect(seen).toEqual([])
+  })
+
+  it('follows the store: the order goes when the movement is dropped', async () => {
+    const { wrapper, store } = await open(movement(purchase))
+    store.commit('ui/SET_CURRENT_MOV', null)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.q-page').text()).toBe('')
+  })
+
+  it.each([
+    ['no movement held', null],
+    ['a movement without an order', movement()],
+  ])('stays empty with %s', async (_case, mov) => {
+    const seen = watchOrderRequests()
+    const { wrapper } = await open(mov)
+    expect(wrapper.find('.q-page').text()).toBe('')
+    expect(seen).toEqual([])
+  })
+})
