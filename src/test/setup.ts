@@ -1,11 +1,15 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll } from 'vitest'
+import { dismissNoticesAfterEach } from './notices'
 import { server } from './server'
 
 // Server tests run in node and never touch the browser stand-ins.
 const inBrowser = typeof window !== 'undefined'
 
-if (inBrowser) enableAutoUnmount(afterEach)
+if (inBrowser) {
+  enableAutoUnmount(afterEach)
+  dismissNoticesAfterEach()
+}
 
 beforeAll(() => {
   if (inBrowser) server.listen({ onUnhandledRequest: 'error' })
@@ -16,7 +20,6 @@ afterEach(async () => {
   localStorage.clear()
   const { clearAuthToken } = await import('../api/client')
   clearAuthToken()
-  document.body.querySelectorAll('.q-notifications__list > *').forEach((n) => n.remove())
 })
 afterAll(() => {
   if (inBrowser) server.close()

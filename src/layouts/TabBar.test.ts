@@ -1,0 +1,109 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { createInertRouter } from '../test/inertRouter'
+import { mountWithApp } from '../test/mountWithApp'
+import TabBar from './TabBar.vue'
+import { highlightedTab } from './tabs'
+
+const labels = ['Inicio', 'Pedidos', 'Comisiones', 'Saldo', 'Tienda']
+
+async function openApp(path: string) {
+  const mounted = await mountWithApp(undefined, { router: createInertRouter(), path })
+  await vi.waitFor(() => expect(mounted.wrapper.find('.q-layout').exists()).toBe(true))
+  await flushPromises()
+  return mounted
+}
+
+const highlighted = () =>
+  [...document.querySelectorAll('.tab-bar [aria-current="page"]')].map((t) => t.textContent?.trim())
+
+describe('tab highlight', () => {
+  it.each([
+    ['/oficina', '/oficina'],
+    ['/pedidos', '/pedidos'],
+    ['/pedidos/57', '/pedidos'],
+    ['/pedidos/current-mov', '/pedidos'],
+    ['/comisiones', '/comisiones'],
+    ['/saldo/', '/saldo'],
+    ['/saldo/movimiento/9', null],
+    ['/tienda', '/tienda'],
+    ['/tiendas', null],
+    ['/pedidosx', null],
+    ['/perfil', null],
+  ])('on %s highlights %s', (path, tab) => {
+    expect(highlightedTab(path)).toBe(tab)
+  })
+
+  it('shows the five tabs and highlights "Pedidos" below "/pedidos"', async () => {
+    const { wrapper } = await mountWithApp(TabBar, { router: createInertRouter(), path: '/pedidos/57' })
+    expect(wrapper.findAll('.tab-bar a').map((a) => a.text())).toEqual(labels)
+    expect(highlighted()).toEqual(['Pedidos'])
+    expect(wrapper.find('[aria-current="page"]').classes()).toContain('text-dark-orange')
+  })
+
+  it('holds the forced tab whatever the route', async () => {
+    await mountWithApp(TabBar, {
+      router: createInertRouter(),
+      path: '/oficina',
+      props: { highlight: '/saldo' },
+    })
+    expect(highlighted()).toEqual(['Saldo'])
+  })
+
+  it("leads to the tab's path", async () => {
+    const { wrapper, router } = await mountWithApp(TabBar, { router: createInertRouter(), path: '/oficina' })
+    await wrapper.findAll('.tab-bar a')[2].trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/comisiones'))
+    expect(highlighted()).toEqual(['Comisiones'])
+  })
+})
+
+describe('layouts', () => {
+  it('the order detail layout keeps "Pedidos" highlighted, also on the purchase of a movement', async () => {
+    const { wrapper } = await openApp('/pedidos/current-mov')
+    expect(wrapper.text()).toContain('Detalles del pedido')
+    expect(highlighted()).toEqual(['Pedidos'])
+  })
+
+  it('the movement detail layout highlights "Saldo"', async () => {
+    const { wrapper } = await openApp('/saldo/movimiento/9')
+    expect(wrapper.text()).toContain('Detalles del movimiento')
+    expect(highlighted()).toEqual(['Saldo'])
+  })
+
+  it('the main layout follows the route', async () => {
+    const { router } = await openApp('/oficina')
+    expect(highlighted()).toEqual(['Inicio'])
+    await router.push('/tienda')
+    await flushPromises()
+    expect(highlighted()).toEqual(['Tienda'])
+  })
+
+  it('the title layouts have no tab bar and keep the title they were opened with', async () => {
+    const { wrapper, router } = await openApp('/misclientes')
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+    expect(wrapper.find('[data-test="layout-title"]').text()).toBe('Mis clientes')
+    await router.push('/misclientes/3')
+    await flushPromises()
+    expect(wrapper.find('[data-test="layout-title"]').text()).toBe('Mis clientes')
+    await router.push('/cobertura')
+    await vi.waitFor(() =>
+      expect(wrapper.find('[data-test="layout-title"]').text()).toBe('Validar cobertura'),
+    )
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it('back buttons go one step back', async () => {
+    const { wrapper, router } = await openApp('/pedidos')
+    await router.push('/pedidos/57')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Detalles del pedido'))
+    await wrapper.find('button[aria-label="Regresar"]').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/pedidos'))
+  })
+
+  it('a detail opened directly goes back to its list', async () => {
+    const { wrapper, router } = await openApp('/saldo/movimiento/9')
+    await wrapper.find('button[aria-label="Regresar"]').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/saldo'))
+  })
+})

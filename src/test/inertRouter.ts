@@ -1,0 +1,29 @@
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
+import { routes } from '../app/routes'
+
+/** A screen that only names its route: layouts can be tested without the screens' own requests. */
+export const InertScreen = defineComponent({
+  name: 'InertScreen',
+  setup: () => () => h('div', { class: 'inert-screen' }, 'pantalla'),
+})
+
+function inert(record: RouteRecordRaw): RouteRecordRaw {
+  if ('redirect' in record && record.redirect !== undefined) return record
+  const { children, ...rest } = record as RouteRecordRaw & { children?: RouteRecordRaw[] }
+  return {
+    ...rest,
+    component: InertScreen,
+    ...(children ? { children: children.map(inert) } : {}),
+  } as RouteRecordRaw
+}
+
+/** The real route table (paths, names, layouts, titles) on memory history, every screen inert. */
+export function createInertRouter(keep: Record<string, RouteRecordRaw['component']> = {}): Router {
+  const table = routes.map((r) => {
+    const record = inert(r)
+    const name = typeof r.name === 'string' ? r.name : ''
+    return keep[name] ? ({ ...record, component: keep[name] } as RouteRecordRaw) : record
+  })
+  return createRouter({ history: createMemoryHistory(), routes: table })
+}
