@@ -1,6 +1,5 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll } from 'vitest'
-import { dismissNoticesAfterEach } from './notices'
 import { server } from './server'
 
 // Server tests run in node and never touch the browser stand-ins.
@@ -8,6 +7,8 @@ const inBrowser = typeof window !== 'undefined'
 
 if (inBrowser) {
   enableAutoUnmount(afterEach)
+  // Loaded here only: it brings Quasar, which needs a window.
+  const { dismissNoticesAfterEach } = await import('./notices')
   dismissNoticesAfterEach()
 }
 

@@ -1,0 +1,168 @@
+import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { Order, Transaction } from '../../api/types'
+import { mountWithApp } from '../../test/mountWithApp'
+import PageMovSaldoDetalle from './PageMovSaldoDetalle.vue'
+import { tx, type TxChanges } from './testBackend'
+
+const ERROR = 'Ha ocurrido un error.'
+const DIAGNOSTIC = 'no se peude parsear el dato'
+
+const purchase = (id: number): Order => ({
+  id,
+  total: 500,
+  subtotal: 500,
+  state_name: 'Entregado al cliente',
+  created_at: '2024-02-10T08:00:00.000000Z',
+  delivery_date: '2024-02-14T08:00:00.000000Z',
+  inventories: [],
+})
+
+const referral = (id: number, name: string, orderId: number) =>
+  tx(id, {
+    amount: 25,
+    meta: {
+      type: 'referral_commission',
+      description: `Comisión de referido nivel 1: venta de ${name}`,
+      client_order_id: orderId,
+      referral_level: 1,
+      referral_commission: 5,
+      referral_name: name,
+      client_order: purchase(orderId),
+    },
+  })
+
+const earlier = tx(1, { meta: { description: 'Abierto antes' } })
+
+/** The detail screen alone, as the route hands it its inputs; the store already holds an earlier movement. */
+async function detail(movData: string | undefined) {
+  return mountWithApp(PageMovSaldoDetalle, {
+    path: '/saldo',
+    props: { id: '7', movData },
+    prepare: (store) => store.commit('ui/SET_CURRENT_MOV', earlier),
+  })
+}
+
+const part = (w: VueWrapper, name: string) => w.find(`[data-test="${name}"]`)
+const text = (w: VueWrapper, name: string) => part(w, name).text().replace(/\s+/g, ' ')
+
+describe('PageMovSaldoDetalle', () => {
+  it.each<[string, TxChanges, string, string, string, string]>([
+    [
+      'commission',
+      { meta: { type: 'commission', client_order_id: 57 } },
+      'Ingreso por comisión',
+      'Comisión:',
+      'text-dark-orange',
+      '/pedidos/57',
+    ],
+    [
+      'payment',
+      { meta: { type: 'payment', client_order_id: 'A/12' } },
+      'Pago con Saldo',
+      'Descuento:',
+      'text-dark-orange',
+      '/pedidos/A%2F12',
+    ],
+    [
+      'referral_commission',
+      { meta: { type: 'referral_commission', description: 'Bono de Ana', client_order_id: 812 } },
+      'Bono de Ana',
+      'Bono:',
+      'text-positive',
+      '/pedidos/current-mov',
+    ],
+  ])(
+    'a %s shows its title, amount label and colour, and opens its order',
+    async (_, changes, title, label, colour, target) => {
+      const mov = tx(7, { amount: 250, created_at: '2024-03-05T18:20:00Z', ...changes })
+      const { wrapper, router, store } = await detail(JSON.stringify(mov))
+
+      expect(store.getters['ui/GET_CURRENT_MOV']).toEqual(mov)
+      expect(text(wrapper, 'movement-heading')).toBe(mov.meta.description)
+      expect(text(wrapper, 'movement-title')).toBe(title)
+      expect(text(wrapper, 'movement-date')).toBe('05/Mar/2024')
+      expect(text(wrapper, 'movement-order')).toBe(`Pedido #${mov.meta.client_order_id}`)
+      expect(text(wrapper, 'movement-amounts')).toContain(label)
+      expect(part(wrapper, 'amount').classes()).toContain(colour)
+      expect(part(wrapper, 'current-balance').classes()).toContain('text-positive')
+
+      await part(wrapper, 'movement-open-order').trigger('click')
+      await expect.poll(() => router.currentRoute.value.fullPath).toBe(target)
+    },
+  )
+
+  it('shows the three amounts exactly as received, with "$" and nothing else', async () => {
+    const mov = tx(7, { amount: 1234.5, meta: { previous_balance: 1500.5, current_balance: 2735 } })
+    const { wrapper } = await detail(JSON.stringify(mov))
+    expect([
+      text(wrapper, 'previous-balance'),
+      text(wrapper, 'amount'),
+      text(wrapper, 'current-balance'),
+    ]).toEqual(['$1500.5', '$1234.5', '$2735'])
+    const lines = part(wrapper, 'movement-amounts')
+      .findAll('div')
+      .map((d) => d.text())
+    expect(lines).toEqual(['Saldo Anterior:', '$1500.5', 'Comisión:', '$1234.5', 'Nuevo saldo:', '$2735'])
+  })
+
+  it('a referral bonus shows its level, percentage and referred mentor; other kinds do not', async () => {
+    const { wrapper } = await detail(JSON.stringify(referral(9, 'Ana Torres', 812)))
+    const lines = part(wrapper, 'movement-referral')
+      .findAll(':scope > div')
+      .map((d) => d.text())
+    expect(lines).toEqual(['Referido nivel: 1 - (5%)', 'Ana Torres'])
+    expect(text(wrapper, 'movement-heading')).toBe(text(wrapper, 'movement-title'))
+
+    const plain = await detail(JSON.stringify(tx(8)))
+    expect(part(plain.wrapper, 'movement-referral').exists()).toBe(false)
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['not JSON', '{"id": 7, "meta":'],
+    ['a JSON number', '42'],
+    ['a JSON list', '[{"meta": {}}]'],
+    ['an object without meta', '{"id": 7, "amount": 10}'],
+  ])('movData %s: the error heading, a diagnostic, and the current movement kept', async (_, movData) => {
+    const diagnostic = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { wrapper, store } = await detail(movData)
+    expect(wrapper.find('h1').text()).toBe(ERROR)
+    expect(wrapper.find('.q-btn').exists()).toBe(false)
+    expect(diagnostic).toHaveBeenCalledWith(DIAGNOSTIC)
+    expect(store.getters['ui/GET_CURRENT_MOV']).toEqual(earlier)
+  })
+
+  it('a movement of another kind shows an empty page with no button', async () => {
+    const cashout = tx(11, {
+      amount: -100,
+      meta: { type: 'cashout', description: 'Retiro a cuenta bancaria' },
+    })
+    const { wrapper } = await detail(JSON.stringify(cashout))
+    expect(wrapper.find('.q-page').text()).toBe('')
+    expect(wrapper.find('.q-btn').exists()).toBe(false)
+  })
+
+  it('the order of the referral bonus opened last is the one its button shows', async () => {
+    const first = referral(21, 'Ana Torres', 812)
+    const second = referral(22, 'Luis Gómez', 913)
+    const at = (mov: Transaction) =>
+      `/saldo/movimiento/${mov.id}?movData=${encodeURIComponent(JSON.stringify(mov))}`
+
+    const { wrapper, router, store } = await mountWithApp(undefined, { path: at(first) })
+
+    const openOrderOf = async (name: string) => {
+      await expect.poll(() => wrapper.text()).toContain(name)
+      await wrapper.find('[data-test="movement-open-order"]').trigger('click')
+      await expect.poll(() => router.currentRoute.value.path).toBe('/pedidos/current-mov')
+      await expect.poll(() => wrapper.find('[data-test="order-header"]').exists()).toBe(true)
+      return wrapper.find('[data-test="order-header"]').text()
+    }
+
+    expect(await openOrderOf('Ana Torres')).toContain('#812')
+    await router.push(at(second))
+    expect(await openOrderOf('Luis Gómez')).toContain('#913')
+    expect(store.getters['ui/GET_CURRENT_MOV']).toEqual(second)
+  })
+})

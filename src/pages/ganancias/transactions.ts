@@ -1,0 +1,52 @@
+import { api } from '../../api'
+import type { PageList, Transaction } from '../../api/types'
+import type { PageFilters } from '../../composables/usePagedList'
+import { MONTHS, monthRange } from '../../format'
+
+export const TRANSACTIONS_PATH = '/api/office/transactions'
+
+/** The month both earnings screens show: the month field's full name and the four-digit year. */
+export interface MonthFilters {
+  dateMonth: string
+  dateYear: string
+}
+
+export function currentMonthFilters(now = new Date()): MonthFilters {
+  return { dateMonth: MONTHS[now.getMonth()], dateYear: String(now.getFullYear()) }
+}
+
+/** The date filters of the month shown, first and last day; the backend reads them in this order. */
+export function monthQuery(f: MonthFilters, type?: string): Record<string, string> {
+  const { from, to } = monthRange(f.dateMonth, f.dateYear)
+  return {
+    'filter[date_after]': from,
+    'filter[date_before]': to,
+    ...(type === undefined ? {} : { 'filter[type]': type }),
+  }
+}
+
+/** One page of the movements of the month shown; without a type, movements of every kind. */
+export async function getTransactions(
+  f: MonthFilters & PageFilters,
+  type?: string,
+): Promise<PageList<Transaction>> {
+  const params = { ...monthQuery(f, type), 'page[number]': f.page }
+  return (await api.get<PageList<Transaction>>(TRANSACTIONS_PATH, { params })).data
+}
+
+/**
+ * Tickets for a kind of request: only the newest one's answer may be applied, so a late answer
+ * never overwrites what a newer request for another month set.
+ */
+export function newestOnly(): () => () => boolean {
+  let newest = 0
+  return () => {
+    const ticket = ++newest
+    return () => ticket === newest
+  }
+}
+
+/** A pending movement is not earned yet: the lists show confirmed ones only. */
+export function confirmedOnly(transactions: Transaction[]): Transaction[] {
+  return transactions.filter((t) => t.confirmed)
+}
