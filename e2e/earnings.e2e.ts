@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
 import type { Transaction } from '../src/api/types'
 import { formatCurrencyLong, MONTHS, monthRange } from '../src/format'
-import { launchBrowser, phonePage, startDemo, tokenFor, type Demo } from './harness'
+import { phonePage, tokenFor, useDemo } from './harness'
 
-let demo: Demo
-let browser: Browser
-
-before(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await demo?.stop()
-})
+const env = useDemo()
 
 async function getJson<T>(token: string, path: string): Promise<T> {
-  const res = await fetch(`${demo.url}${path}`, {
+  const res = await fetch(`${env.demo.url}${path}`, {
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
   })
   assert.equal(res.ok, true, `${path} answered ${res.status}`)
@@ -65,12 +55,12 @@ async function pick(page: Page, field: 'month' | 'year', name: string) {
 }
 
 test('a cash-out lowers the balance shown', async () => {
-  const token = await tokenFor(demo)
+  const token = await tokenFor(env.demo)
   const { balance: before } = await getJson<{ balance: number }>(token, '/api/office/wallet/balance')
   assert.ok(before >= 100, 'the seeded mentor has at least $100 to withdraw')
 
-  const { context, page } = await phonePage(browser, { token })
-  await page.goto(`${demo.url}/saldo`)
+  const { context, page } = await phonePage(env.browser, { token })
+  await page.goto(`${env.demo.url}/saldo`)
   const balance = page.locator('[data-test="balance"]')
   await page.waitForFunction(
     (text) => document.querySelector('[data-test="balance"]')?.textContent?.trim() === text,
@@ -96,12 +86,12 @@ test('a cash-out lowers the balance shown', async () => {
 })
 
 test('a referral bonus opened from its month leads to the purchase behind it', async () => {
-  const token = await tokenFor(demo)
+  const token = await tokenFor(env.demo)
   const { mov, month, year } = await confirmedReferralBonus(token)
   const orderId = String(mov.meta.client_order_id)
 
-  const { context, page } = await phonePage(browser, { token })
-  await page.goto(`${demo.url}/saldo`)
+  const { context, page } = await phonePage(env.browser, { token })
+  await page.goto(`${env.demo.url}/saldo`)
   await page.getByText('Movimientos de saldo en').waitFor()
   if ((await page.locator('[data-test="year-field"] input').inputValue()) !== year)
     await pick(page, 'year', year)
@@ -130,7 +120,7 @@ test('a referral bonus opened from its month leads to the purchase behind it', a
   await page.getByText(`$${mov.meta.current_balance}`, { exact: true }).waitFor()
 
   await page.getByRole('button', { name: 'Ver Detalles del pedido' }).click()
-  await page.waitForURL(`${demo.url}/pedidos/current-mov`)
+  await page.waitForURL(`${env.demo.url}/pedidos/current-mov`)
   await page.locator('[data-test="order-header"]', { hasText: `#${orderId}` }).waitFor()
   await context.close()
 })

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { after, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const FIXED_CODE = '4321'
@@ -21,7 +22,13 @@ export async function startDemo(): Promise<Demo> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run "vite build" first')
   const dir = mkdtempSync(join(tmpdir(), 'brenzo-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: join(dir, 'demo.sqlite'), DEMO_FIXED_CODE: FIXED_CODE },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_FILE: join(dir, 'demo.sqlite'),
+      DEMO_FIXED_CODE: FIXED_CODE,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const url = await new Promise<string>((resolve, reject) => {
@@ -51,7 +58,9 @@ export async function startDemo(): Promise<Demo> {
 }
 
 function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(
+    Boolean,
+  )
   const found = candidates.find((p) => existsSync(p as string))
   if (!found) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
   return found as string
@@ -61,13 +70,28 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
 /** A fresh phone-sized context; with a token, the app starts with it already stored. */
-export async function phonePage(browser: Browser, options: { token?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, locale: 'es-MX' })
+export async function phonePage(
+  browser: Browser,
+  options: { token?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+  })
   if (options.token) {
     await context.addInitScript((token) => {
       if (!sessionStorage.getItem('e2e-token-set')) {
@@ -83,10 +107,38 @@ export async function phonePage(browser: Browser, options: { token?: string } = 
 /** Signs a seeded mentor in through the API (the screens' own sign-in has a test of its own). */
 export async function tokenFor(demo: Demo, phone = PHONE_WITH_STORE): Promise<string> {
   const post = (path: string, body: unknown) =>
-    fetch(`${demo.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body: JSON.stringify(body) })
+    fetch(`${demo.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    })
   const sent = await post('/api/auth/send-login-code', { phone: `52${phone}` })
   if (!sent.ok) throw new Error(`send-login-code answered ${sent.status}`)
   const login = await post('/api/auth/login', { phone: `52${phone}`, phone_code: Number(FIXED_CODE) })
   if (!login.ok) throw new Error(`login answered ${login.status}`)
   return ((await login.json()) as { token: string }).token
+}
+
+/** One demo backend and one browser for the test file that calls it, closed after its tests. */
+export function useDemo(): { readonly demo: Demo; readonly browser: Browser } {
+  let demo: Demo | undefined
+  let browser: Browser | undefined
+  before(async () => {
+    demo = await startDemo()
+    browser = await launchBrowser()
+  })
+  after(async () => {
+    await browser?.close()
+    await demo?.stop()
+  })
+  return {
+    get demo() {
+      if (!demo) throw new Error('the demo backend is not running')
+      return demo
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not running')
+      return browser
+    },
+  }
 }

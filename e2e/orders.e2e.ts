@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, startDemo, tokenFor, type Demo } from './harness'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { phonePage, tokenFor, useDemo } from './harness'
 
 interface ListedOrder {
   id: number
@@ -10,17 +10,7 @@ interface ListedOrder {
   state_transitionables?: Record<string, unknown> | null
 }
 
-let demo: Demo
-let browser: Browser
-
-before(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await demo?.stop()
-})
+const env = useDemo()
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const localToday = () => {
@@ -29,7 +19,7 @@ const localToday = () => {
 }
 
 async function getJson<T>(token: string, path: string): Promise<T> {
-  const res = await fetch(`${demo.url}${path}`, {
+  const res = await fetch(`${env.demo.url}${path}`, {
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
   })
   assert.equal(res.ok, true, `${path} answered ${res.status}`)
@@ -79,11 +69,11 @@ async function historyEntries(page: Page): Promise<string[]> {
 }
 
 test('the mentor filters the orders, opens one shipped to her and reports it handed to the client', async () => {
-  const token = await tokenFor(demo)
+  const token = await tokenFor(env.demo)
   const target = await orderToHandOver(token)
-  const { context, page } = await phonePage(browser, { token })
+  const { context, page } = await phonePage(env.browser, { token })
 
-  await page.goto(`${demo.url}/pedidos`)
+  await page.goto(`${env.demo.url}/pedidos`)
   await page.getByText('Búsqueda').waitFor()
   const dateField = page.locator('[data-test="order-dates"]')
   assert.equal(await dateField.inputValue(), 'Todos los pedidos')
@@ -103,9 +93,9 @@ test('the mentor filters the orders, opens one shipped to her and reports it han
   if (target.today) {
     await card.waitFor()
     await card.click()
-    await page.waitForURL(`${demo.url}/pedidos/${target.id}`)
+    await page.waitForURL(`${env.demo.url}/pedidos/${target.id}`)
   } else {
-    await page.goto(`${demo.url}/pedidos/${target.id}`)
+    await page.goto(`${env.demo.url}/pedidos/${target.id}`)
   }
 
   const header = page.locator('[data-test="order-header"]')
