@@ -1,11 +1,11 @@
-import axios, { type AxiosInstance } from 'axios'
 import { settings } from '../settings'
+import { HttpClient } from './http'
 
 // A dead network must end in the caller's failure path, never in a spinner that turns for ever.
 const TIMEOUT_MS = 30_000
 
-function createClient(): AxiosInstance {
-  return axios.create({
+function createClient(): HttpClient {
+  return new HttpClient({
     baseURL: settings.apiBaseUrl,
     timeout: TIMEOUT_MS,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },

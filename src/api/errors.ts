@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios'
+import { responseOf } from './http'
 import type { ErrorBody } from './types'
 
 const FIRST_LINE = 'Se produjo un Error.'
@@ -14,8 +14,7 @@ export function escapeHtml(text: string): string {
 
 /** The error body of a failed call, or null when the backend never answered. */
 export function errorBody(error: unknown): ErrorBody | null {
-  if (!isAxiosError(error)) return null
-  const data: unknown = error.response?.data
+  const data: unknown = responseOf(error)?.data
   return data && typeof data === 'object' ? (data as ErrorBody) : null
 }
 

@@ -1,4 +1,5 @@
 export { api, apiRegister, versionClient, setAuthToken, clearAuthToken } from './client'
 export * from './operations'
 export * from './errors'
+export { ApiError, isApiError, responseOf, type ApiResponse } from './http'
 export type * from './types'

@@ -1,6 +1,6 @@
 import type { ActionContext, Module } from 'vuex'
-import { isAxiosError } from 'axios'
 import { getCurrentUser, loginPushPanel, logout, updateAvatar, updateUser } from '../api/operations'
+import { responseOf } from '../api/http'
 import type { ErrorBody, SignInResult, User } from '../api/types'
 import { tokenStorage } from '../device/tokenStorage'
 import type { RootState } from './types'
@@ -59,7 +59,7 @@ export const auth: Module<AuthState, RootState> = {
         return undefined
       } catch (error) {
         void dispatch('LOGOUT')
-        return isAxiosError(error) ? error.response : undefined
+        return responseOf(error)
       }
     },
     async LOGOUT({ commit }: Ctx) {
@@ -77,7 +77,7 @@ export const auth: Module<AuthState, RootState> = {
         void dispatch('FETCH_USER')
         return true
       } catch (error) {
-        const body: unknown = isAxiosError(error) ? error.response?.data : undefined
+        const body: unknown = responseOf(error)?.data
         return body && typeof body === 'object' ? (body as ErrorBody) : NO_ANSWER
       }
     },
@@ -87,7 +87,7 @@ export const auth: Module<AuthState, RootState> = {
         void dispatch('FETCH_USER')
         return response
       } catch (error) {
-        return isAxiosError(error) ? error.response : undefined
+        return responseOf(error)
       }
     },
     async LOGIN_PUSH_NOTIFICATIONS(_: Ctx, pushToken: string | null | undefined) {

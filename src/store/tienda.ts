@@ -1,6 +1,6 @@
 import type { ActionContext, Module } from 'vuex'
-import { isAxiosError } from 'axios'
 import { api } from '../api/client'
+import { responseOf } from '../api/http'
 import { getSlider, getStore } from '../api/operations'
 import type { Slider, Store, StoreAddress } from '../api/types'
 import type { RootState } from './types'
@@ -64,7 +64,7 @@ export const tienda: Module<TiendaState, RootState> = {
         commit('SET_STORE_ADDRESS', response.data)
         return response
       } catch (error) {
-        return isAxiosError(error) ? error.response : undefined
+        return responseOf(error)
       }
     },
     async FETCH_SLIDER({ commit }: Ctx, { sliderId, sliderName }: { sliderId: number | string; sliderName: SliderName }) {
@@ -73,7 +73,7 @@ export const tienda: Module<TiendaState, RootState> = {
         commit(`SET_SLIDER_${sliderName === 'STORE' ? 'STORE' : 'MAIN'}`, response.data)
         return response
       } catch (error) {
-        return isAxiosError(error) ? error.response : undefined
+        return responseOf(error)
       }
     },
   },

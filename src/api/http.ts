@@ -1,0 +1,120 @@
+// A small JSON client over fetch: base address, default headers changeable at run time, per-request
+// headers, query parameters and a time-out. It replaces a general HTTP library that weighed more
+// than the rest of the first download together.
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+
+export interface RequestConfig {
+  params?: Params
+  headers?: Record<string, string>
+}
+
+export interface ClientConfig {
+  baseURL: string
+  timeout: number
+  headers: Record<string, string>
+}
+
+/** A backend answer: its status and its parsed body. */
+export interface ApiResponse<T = unknown> {
+  status: number
+  data: T
+}
+
+/** A failed call: with the backend's answer when there was one, without on a network failure or time-out. */
+export class ApiError extends Error {
+  readonly isApiError = true
+  constructor(
+    message: string,
+    readonly response?: ApiResponse<unknown>,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+export function isApiError(error: unknown): error is ApiError {
+  return error instanceof ApiError
+}
+
+/** The backend's answer of a failed call, if it answered. */
+export function responseOf(error: unknown): ApiResponse<unknown> | undefined {
+  return isApiError(error) ? error.response : undefined
+}
+
+// Brackets stay readable in query keys ("filter[id]"), as backends log and expect them.
+function encode(text: string): string {
+  return encodeURIComponent(text).replace(/%5B/gi, '[').replace(/%5D/gi, ']')
+}
+
+/** The query in the caller's key order; null and undefined values are left out, empty texts kept. */
+export function queryString(params: Params = {}): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== null && value !== undefined)
+    .map(([key, value]) => `${encode(key)}=${encode(String(value))}`)
+    .join('&')
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text()
+  if (!text) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export class HttpClient {
+  /** Headers sent with every request of this client; `common.Authorization` carries the token. */
+  readonly defaults: { headers: { common: Record<string, string | undefined> } } = { headers: { common: {} } }
+
+  constructor(private readonly config: ClientConfig) {}
+
+  get<T = unknown>(path: string, config?: RequestConfig): Promise<ApiResponse<T>> {
+    return this.request<T>('GET', path, undefined, config)
+  }
+
+  post<T = unknown>(path: string, body?: unknown, config?: RequestConfig): Promise<ApiResponse<T>> {
+    return this.request<T>('POST', path, body, config)
+  }
+
+  put<T = unknown>(path: string, body?: unknown, config?: RequestConfig): Promise<ApiResponse<T>> {
+    return this.request<T>('PUT', path, body, config)
+  }
+
+  async request<T>(
+    method: string,
+    path: string,
+    body: unknown,
+    config: RequestConfig = {},
+  ): Promise<ApiResponse<T>> {
+    const query = queryString(config.params)
+    const url = `${this.config.baseURL}${path}${query ? `?${query}` : ''}`
+    const headers: Record<string, string> = { ...this.config.headers }
+    for (const [name, value] of Object.entries(this.defaults.headers.common))
+      if (value !== undefined) headers[name] = value
+    Object.assign(headers, config.headers)
+    // A request without a body says nothing about a body's type.
+    if (body === undefined) delete headers['Content-Type']
+
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), this.config.timeout)
+    try {
+      const response = await fetch(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      })
+      const answer: ApiResponse<T> = { status: response.status, data: (await readBody(response)) as T }
+      if (!response.ok) throw new ApiError(`El servidor respondió ${response.status}`, answer)
+      return answer
+    } catch (error) {
+      if (isApiError(error)) throw error
+      throw new ApiError(controller.signal.aborted ? 'Tiempo de espera agotado' : 'Sin conexión')
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+}
