@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { chunkGroups } from './build/chunks.ts'
 
 // The demo backend (npm run serve) answers /api during development.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
@@ -12,6 +13,11 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The screens' own CSS is a few hundred bytes each: one stylesheet instead of a request per screen.
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: chunkGroups() } },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -1,10 +1,12 @@
-import { Dialog, Loading, Notify, type QuasarPluginOptions } from 'quasar'
+import { Notify, type QuasarPluginOptions } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import lang from 'quasar/lang/es'
 
 // SVG icons only: no icon font reaches the phone.
+// Only the plugins the screens call: each one is in the first download (Dialog alone brought the
+// input, card and option-group components with it). Screens show dialogs with <q-dialog>.
 export const quasarOptions: Partial<QuasarPluginOptions> = {
-  plugins: { Notify, Dialog, Loading },
+  plugins: { Notify },
   iconSet,
   lang,
   config: {

@@ -1,4 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
+// The welcome screen is the first screen of most starts: it comes with the entry, not a file later.
+import PageRegistro from '../pages/registro/PageRegistro.vue'
 
 export type LayoutName = 'main' | 'orderDetail' | 'movementDetail' | 'title' | 'map'
 
@@ -22,7 +24,7 @@ const guest = { requiresGuest: true }
 const mentor = (layout: LayoutName | undefined, title?: string) => ({ requiresAuth: true, layout, title })
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'PageRegistro', component: () => import('../pages/registro/PageRegistro.vue'), meta: guest },
+  { path: '/', name: 'PageRegistro', component: PageRegistro, meta: guest },
   { path: '/registro-pasos', name: 'PageRegistroPasos', component: StandIn, meta: guest },
   { path: '/login', name: 'PageLogin', component: () => import('../pages/registro/PageLogin.vue'), meta: guest },
   {

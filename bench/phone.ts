@@ -1,0 +1,285 @@
+// One page load on an emulated mid-range phone on a slow mobile network, with what it fetched
+// (from the DevTools protocol) and when things were painted (from the page itself).
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+
+/** Lighthouse's mobile profile: a mid-range Android phone on a slow 4G connection. */
+export const PHONE = {
+  width: 412,
+  height: 823,
+  deviceScaleFactor: 1.75,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  cpuSlowdown: 4,
+  latencyMs: 562.5,
+  downKbps: 1474.56,
+  upKbps: 675,
+} as const
+
+export type Kind = 'js' | 'css' | 'font' | 'document' | 'data' | 'image' | 'other'
+
+export interface Fetched {
+  url: string
+  kind: Kind
+  /** Bytes on the wire, headers included (encodedDataLength of loadingFinished). */
+  encoded: number
+  /** Bytes of the body after decompression. */
+  decoded: number
+  status: number
+}
+
+function kindOf(type: string | undefined, mime: string, url: string): Kind {
+  if (type === 'Script' || /javascript/.test(mime)) return 'js'
+  if (type === 'Stylesheet' || mime === 'text/css') return 'css'
+  if (
+    type === 'Font' ||
+    /^font\/|woff|truetype|opentype/.test(mime) ||
+    /\.(woff2?|ttf|otf|eot)(\?|$)/.test(url)
+  )
+    return 'font'
+  if (type === 'Document') return 'document'
+  if (type === 'XHR' || type === 'Fetch') return 'data'
+  if (type === 'Image') return 'image'
+  return 'other'
+}
+
+/** Every request of one page, and whether any is still under way. */
+export class NetworkTally {
+  readonly done: Fetched[] = []
+  private readonly pending = new Map<
+    string,
+    { url: string; type?: string; mime: string; status: number; decoded: number }
+  >()
+  private lastChange = performance.now()
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!/^https?:/.test(e.request.url)) return
+      // A redirect reuses the id; the new hop replaces the old one.
+      this.pending.set(e.requestId, { url: e.request.url, type: e.type, mime: '', status: 0, decoded: 0 })
+      this.lastChange = performance.now()
+    })
+    cdp.on('Network.responseReceived', (e) => {
+      const p = this.pending.get(e.requestId)
+      if (!p) return
+      p.type = e.type
+      p.mime = e.response.mimeType
+      p.status = e.response.status
+    })
+    cdp.on('Network.dataReceived', (e) => {
+      const p = this.pending.get(e.requestId)
+      if (p) p.decoded += e.dataLength
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      const p = this.pending.get(e.requestId)
+      if (!p) return
+      this.pending.delete(e.requestId)
+      this.done.push({
+        url: p.url,
+        kind: kindOf(p.type, p.mime, p.url),
+        encoded: e.encodedDataLength,
+        decoded: p.decoded,
+        status: p.status,
+      })
+      this.lastChange = performance.now()
+    })
+    cdp.on('Network.loadingFailed', (e) => {
+      if (this.pending.delete(e.requestId)) this.lastChange = performance.now()
+    })
+  }
+
+  get busy(): boolean {
+    return this.pending.size > 0
+  }
+
+  /** Resolves once nothing has been under way for `quietMs`, or after `maxMs` whatever happens. */
+  async settled(quietMs: number, maxMs: number): Promise<boolean> {
+    const limit = performance.now() + maxMs
+    for (;;) {
+      const now = performance.now()
+      if (this.pending.size === 0 && now - this.lastChange >= quietMs) return true
+      if (now >= limit) return false
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }
+
+  bytes(): Record<Kind | 'total', number> {
+    const sum: Record<Kind | 'total', number> = {
+      js: 0,
+      css: 0,
+      font: 0,
+      document: 0,
+      data: 0,
+      image: 0,
+      other: 0,
+      total: 0,
+    }
+    for (const f of this.done) {
+      sum[f.kind] += f.encoded
+      sum.total += f.encoded
+    }
+    return sum
+  }
+
+  fonts(): Fetched[] {
+    return this.done.filter((f) => f.kind === 'font')
+  }
+}
+
+// Plain JavaScript text: it runs in the page before any of the page's own scripts. The order card
+// is detected as soon as it is added; its paint is taken from Element Timing when Chromium reports
+// it, otherwise from the first task after the next frame (the frame that paints it).
+const MARKS_SCRIPT = `(() => {
+  const b = (window.__bench = { lcp: null, lcpSize: 0, lcpNode: null, cardAdded: null, cardFrame: null, cardTask: null, cardElement: null })
+  const describe = (el) => (el ? el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') : null)
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        b.lcp = e.renderTime || e.startTime
+        b.lcpSize = e.size
+        b.lcpNode = describe(e.element)
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  } catch (_) {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.identifier !== 'bench-card') continue
+        const t = e.renderTime || e.startTime
+        if (t && (b.cardElement === null || t < b.cardElement)) b.cardElement = t
+      }
+    }).observe({ type: 'element', buffered: true })
+  } catch (_) {}
+  const mo = new MutationObserver(() => {
+    const card = document.querySelector('.pedido-card')
+    if (!card) return
+    mo.disconnect()
+    b.cardAdded = performance.now()
+    for (const el of [card, ...card.querySelectorAll('*')]) el.setAttribute('elementtiming', 'bench-card')
+    requestAnimationFrame(() => {
+      b.cardFrame = performance.now()
+      setTimeout(() => { b.cardTask = performance.now() }, 0)
+    })
+  })
+  mo.observe(document, { childList: true, subtree: true })
+})()`
+
+const TOKEN_SCRIPT = (token: string) => `(() => {
+  if (!sessionStorage.getItem('bench-token-set')) {
+    localStorage.setItem('token', ${JSON.stringify(token)})
+    sessionStorage.setItem('bench-token-set', '1')
+  }
+})()`
+
+export interface Marks {
+  lcp: number | null
+  lcpSize: number
+  lcpNode: string | null
+  cardAdded: number | null
+  cardFrame: number | null
+  cardTask: number | null
+  cardElement: number | null
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+  tally: NetworkTally
+  marks(): Promise<Marks>
+  close(): Promise<void>
+}
+
+/** A new profile (browser context) with the cache off, throttled unless asked otherwise. */
+export async function openPhone(
+  browser: Browser,
+  options: { token?: string; throttle?: boolean } = {},
+): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE.userAgent,
+    locale: 'es-MX',
+  })
+  await context.addInitScript({ content: MARKS_SCRIPT })
+  if (options.token) await context.addInitScript({ content: TOKEN_SCRIPT(options.token) })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const tally = new NetworkTally(cdp)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (options.throttle !== false) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: (PHONE.downKbps * 1024) / 8,
+      uploadThroughput: (PHONE.upKbps * 1024) / 8,
+    })
+  }
+  return {
+    context,
+    page,
+    cdp,
+    tally,
+    marks: () => page.evaluate('window.__bench') as Promise<Marks>,
+    close: () => context.close(),
+  }
+}
+
+export interface LoadResult {
+  url: string
+  bytes: Record<Kind | 'total', number>
+  requests: number
+  fonts: Fetched[]
+  lcpMs: number | null
+  lcpNode: string | null
+  /** Navigation start to the first order card on screen; null when none appeared. */
+  cardMs: number | null
+  cardHow: 'element-timing' | 'frame' | null
+  settled: boolean
+  wallSeconds: number
+}
+
+const QUIET_MS = 2_000
+const MAX_MS = 60_000
+
+/** Loads `url` in a new throttled profile and waits until the network has been quiet a while. */
+export async function phoneLoad(
+  browser: Browser,
+  url: string,
+  options: { token?: string; waitForCard?: boolean } = {},
+): Promise<LoadResult> {
+  const started = performance.now()
+  const phone = await openPhone(browser, { token: options.token })
+  try {
+    await phone.page.goto(url, { waitUntil: 'load', timeout: MAX_MS })
+    let settled = await phone.tally.settled(QUIET_MS, MAX_MS)
+    let marks = await phone.marks()
+    if (options.waitForCard && marks.cardAdded !== null) {
+      // The card was added; give its frame and the Element Timing report time to arrive.
+      const limit = performance.now() + 5_000
+      while ((marks.cardTask === null || marks.cardElement === null) && performance.now() < limit) {
+        await new Promise((r) => setTimeout(r, 100))
+        marks = await phone.marks()
+      }
+      settled = settled && (await phone.tally.settled(200, 5_000))
+    }
+    const cardMs = marks.cardElement ?? marks.cardTask
+    return {
+      url,
+      bytes: phone.tally.bytes(),
+      requests: phone.tally.done.length,
+      fonts: phone.tally.fonts(),
+      lcpMs: marks.lcp,
+      lcpNode: marks.lcpNode,
+      cardMs,
+      cardHow: marks.cardElement !== null ? 'element-timing' : marks.cardTask !== null ? 'frame' : null,
+      settled,
+      wallSeconds: (performance.now() - started) / 1000,
+    }
+  } finally {
+    await phone.close()
+  }
+}
