@@ -129,7 +129,7 @@ export class NetworkTally {
 // is detected as soon as it is added; its paint is taken from Element Timing when Chromium reports
 // it, otherwise from the first task after the next frame (the frame that paints it).
 const MARKS_SCRIPT = `(() => {
-  const b = (window.__bench = { lcp: null, lcpSize: 0, lcpNode: null, cardAdded: null, cardFrame: null, cardTask: null, cardElement: null })
+  const b = (window.__bench = { lcp: null, lcpSize: 0, lcpNode: null, cardAdded: null, cardFrame: null, cardTask: null, cardElement: null, mounted: null, mountedPainted: null })
   const describe = (el) => (el ? el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') : null)
   try {
     new PerformanceObserver((list) => {
@@ -149,10 +149,17 @@ const MARKS_SCRIPT = `(() => {
       }
     }).observe({ type: 'element', buffered: true })
   } catch (_) {}
-  const mo = new MutationObserver(() => {
+  // The app is mounted when the children of #app change after the HTML has been parsed (whatever
+  // index.html put there, such as a start-up logo, is parsed before any module script runs).
+  const afterFrame = (set) => requestAnimationFrame(() => setTimeout(() => set(performance.now()), 0))
+  const mo = new MutationObserver((records) => {
+    if (b.mounted === null && document.readyState !== 'loading' && records.some((r) => r.target.id === 'app')) {
+      b.mounted = performance.now()
+      afterFrame((t) => { b.mountedPainted = t })
+    }
+    if (b.cardAdded !== null) return
     const card = document.querySelector('.pedido-card')
     if (!card) return
-    mo.disconnect()
     b.cardAdded = performance.now()
     for (const el of [card, ...card.querySelectorAll('*')]) el.setAttribute('elementtiming', 'bench-card')
     requestAnimationFrame(() => {
@@ -178,6 +185,9 @@ export interface Marks {
   cardFrame: number | null
   cardTask: number | null
   cardElement: number | null
+  /** When the app replaced the children of #app, and the end of the frame that painted it. */
+  mounted: number | null
+  mountedPainted: number | null
 }
 
 export interface Phone {
@@ -235,6 +245,8 @@ export interface LoadResult {
   fonts: Fetched[]
   lcpMs: number | null
   lcpNode: string | null
+  /** Navigation start to the app's first screen painted (mounted into #app). */
+  shownMs: number | null
   /** Navigation start to the first order card on screen; null when none appeared. */
   cardMs: number | null
   cardHow: 'element-timing' | 'frame' | null
@@ -274,6 +286,7 @@ export async function phoneLoad(
       fonts: phone.tally.fonts(),
       lcpMs: marks.lcp,
       lcpNode: marks.lcpNode,
+      shownMs: marks.mountedPainted,
       cardMs,
       cardHow: marks.cardElement !== null ? 'element-timing' : marks.cardTask !== null ? 'frame' : null,
       settled,

@@ -36,6 +36,12 @@ export function median(values: number[]): number | null {
 const medianOf = (loads: LoadResult[], pick: (l: LoadResult) => number | null) =>
   median(loads.map(pick).filter((v): v is number => v !== null))
 
+function mostCommon(values: (string | null)[]): string {
+  const counts = new Map<string, number>()
+  for (const v of values) counts.set(v ?? 'none', (counts.get(v ?? 'none') ?? 0) + 1)
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'none'
+}
+
 function largestFont(fonts: Fetched[]): Fetched | null {
   return fonts.reduce<Fetched | null>(
     (big, f) =>
@@ -101,6 +107,17 @@ export function figures(x: Inputs): Row[] {
     limit: lcpLimit,
     budget: `≤ ${BUDGETS.lcpRatio} × baseline`,
     met: within(lcpApp, lcpLimit),
+    note: `the largest element: app ${mostCommon(x.appRoot.map((l) => l.lcpNode))}, baseline ${mostCommon(x.baselineRoot.map((l) => l.lcpNode))}`,
+  })
+  // A start-up picture in index.html is contentful too; this one waits for the app itself.
+  rows.push({
+    figure: 'First screen of "/" shown (app mounted into #app, painted)',
+    app: medianOf(x.appRoot, (l) => l.shownMs),
+    baseline: medianOf(x.baselineRoot, (l) => l.shownMs),
+    unit: 'ms',
+    limit: null,
+    budget: '—',
+    met: null,
   })
 
   // The orders screen may not exist yet: a figure only when most loads painted a card.

@@ -38,3 +38,28 @@ export function chunkGroups() {
     },
   ]
 }
+
+// The paths where the app opens on a sign-in screen; any other path opens a mentor screen.
+const SIGN_IN_PATHS = ['/', '/login', '/login-check', '/registro-pasos']
+
+/**
+ * A page opened on a mentor screen with a stored sign-in needs the shared screen code right after
+ * the entry: a line in the page starts fetching it together with the entry instead of after it.
+ */
+export function preloadOfficeCode() {
+  return {
+    name: 'brenzo:preload-office-code',
+    apply: 'build' as const,
+    transformIndexHtml: {
+      order: 'post' as const,
+      handler(html: string, ctx: { bundle?: Record<string, { type: string; name?: string; fileName: string }> }) {
+        const office = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'office')
+        if (!office) return html
+        const script =
+          `<script>try{if(${JSON.stringify(SIGN_IN_PATHS)}.indexOf(location.pathname)<0&&localStorage.getItem('token')){` +
+          `var l=document.createElement('link');l.rel='modulepreload';l.href='/${office.fileName}';document.head.appendChild(l)}}catch(e){}</script>`
+        return html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    ${script}`)
+      },
+    },
+  }
+}
