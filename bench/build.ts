@@ -23,8 +23,8 @@ export interface BuildResult {
   jsFiles: number
   cssGzipBytes: number
   fontFiles: { file: string; bytes: number }[]
-  /** The entry chunk: its size and what it is made of (rendered bytes before minification). */
-  entry: { file: string; rawBytes: number; gzipBytes: number; parts: ChunkPart[] }
+  /** The chunks loaded at start: their size and what they are made of (rendered bytes before minification). */
+  entry: { files: string[]; rawBytes: number; gzipBytes: number; parts: ChunkPart[] }
 }
 
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
@@ -43,17 +43,34 @@ function partName(id: string): string {
   return clean.slice(0, 40)
 }
 
+/** What loads at start: the entry chunk and the chunks it imports statically, and what they hold. */
 function entryOf(output: Rolldown.RolldownOutput, outDir: string): BuildResult['entry'] {
-  const chunk = output.output.find((o): o is Rolldown.OutputChunk => o.type === 'chunk' && o.isEntry)
-  if (!chunk) throw new Error('the build has no entry chunk')
+  const chunks = new Map(
+    output.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk').map((c) => [c.fileName, c]),
+  )
+  const entry = [...chunks.values()].find((c) => c.isEntry)
+  if (!entry) throw new Error('the build has no entry chunk')
+  const initial: Rolldown.OutputChunk[] = []
+  const visit = (chunk: Rolldown.OutputChunk | undefined) => {
+    if (!chunk || initial.includes(chunk)) return
+    initial.push(chunk)
+    for (const name of chunk.imports) visit(chunks.get(name))
+  }
+  visit(entry)
   const byName = new Map<string, number>()
-  for (const [id, mod] of Object.entries(chunk.modules)) {
-    const name = partName(id)
-    byName.set(name, (byName.get(name) ?? 0) + mod.renderedLength)
+  let rawBytes = 0
+  let gzipBytes = 0
+  for (const chunk of initial) {
+    for (const [id, mod] of Object.entries(chunk.modules)) {
+      const name = partName(id)
+      byName.set(name, (byName.get(name) ?? 0) + mod.renderedLength)
+    }
+    const code = readFileSync(join(outDir, chunk.fileName))
+    rawBytes += code.length
+    gzipBytes += gz(code)
   }
   const parts = [...byName].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes)
-  const code = readFileSync(join(outDir, chunk.fileName))
-  return { file: chunk.fileName, rawBytes: code.length, gzipBytes: gz(code), parts }
+  return { files: initial.map((c) => c.fileName), rawBytes, gzipBytes, parts }
 }
 
 function sizeAssets(outDir: string): Omit<BuildResult, 'outDir' | 'seconds' | 'entry'> {

@@ -223,7 +223,7 @@ export async function heapRounds(
     errors: [],
     seconds: 0,
   }
-  const phone = await openPhone(browser, { token, throttle: false })
+  const phone = await openPhone(browser, { token, throttle: false, marks: false })
   phone.page.on('pageerror', (e) => note(result, `page error: ${e.message}`))
   // The DevTools console keeps what is logged alive, which would show as growth of the heap.
   phone.page.on('console', () => result.consoleMessages++)

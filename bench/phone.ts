@@ -129,7 +129,7 @@ export class NetworkTally {
 // is detected as soon as it is added; its paint is taken from Element Timing when Chromium reports
 // it, otherwise from the first task after the next frame (the frame that paints it).
 const MARKS_SCRIPT = `(() => {
-  const b = (window.__bench = { lcp: null, lcpSize: 0, lcpNode: null, cardAdded: null, cardFrame: null, cardTask: null, cardElement: null, mounted: null, mountedPainted: null })
+  const b = (window.__bench = { lcp: null, lcpSize: 0, lcpNode: null, cardAdded: null, cardFrame: null, cardTask: null, cardElement: null, appLargest: null, appLargestArea: 0 })
   const describe = (el) => (el ? el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') : null)
   try {
     new PerformanceObserver((list) => {
@@ -143,25 +143,33 @@ const MARKS_SCRIPT = `(() => {
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        if (e.identifier !== 'bench-card') continue
         const t = e.renderTime || e.startTime
-        if (t && (b.cardElement === null || t < b.cardElement)) b.cardElement = t
+        if (e.identifier === 'bench-card' && t && (b.cardElement === null || t < b.cardElement)) b.cardElement = t
+        // Like LCP, the paint of the largest one so far.
+        const area = e.intersectionRect.width * e.intersectionRect.height
+        if (e.identifier === 'bench-app' && t && area > b.appLargestArea) {
+          b.appLargestArea = area
+          b.appLargest = t
+        }
       }
     }).observe({ type: 'element', buffered: true })
   } catch (_) {}
-  // The app is mounted when the children of #app change after the HTML has been parsed (whatever
-  // index.html put there, such as a start-up logo, is parsed before any module script runs).
-  const afterFrame = (set) => requestAnimationFrame(() => setTimeout(() => set(performance.now()), 0))
+  // What the app itself puts into #app (not what index.html showed before it started): every element
+  // added there after the HTML was parsed is marked for Element Timing before its first frame.
+  const mark = (el, id) => {
+    el.setAttribute('elementtiming', id)
+    for (const child of el.querySelectorAll('*')) child.setAttribute('elementtiming', id)
+  }
   const mo = new MutationObserver((records) => {
-    if (b.mounted === null && document.readyState !== 'loading' && records.some((r) => r.target.id === 'app')) {
-      b.mounted = performance.now()
-      afterFrame((t) => { b.mountedPainted = t })
+    if (document.readyState !== 'loading') {
+      const root = document.getElementById('app')
+      for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1 && root && root.contains(n)) mark(n, 'bench-app')
     }
     if (b.cardAdded !== null) return
     const card = document.querySelector('.pedido-card')
     if (!card) return
     b.cardAdded = performance.now()
-    for (const el of [card, ...card.querySelectorAll('*')]) el.setAttribute('elementtiming', 'bench-card')
+    mark(card, 'bench-card')
     requestAnimationFrame(() => {
       b.cardFrame = performance.now()
       setTimeout(() => { b.cardTask = performance.now() }, 0)
@@ -185,9 +193,9 @@ export interface Marks {
   cardFrame: number | null
   cardTask: number | null
   cardElement: number | null
-  /** When the app replaced the children of #app, and the end of the frame that painted it. */
-  mounted: number | null
-  mountedPainted: number | null
+  /** The paint of the largest element the app put into #app (Element Timing), and its area. */
+  appLargest: number | null
+  appLargestArea: number
 }
 
 export interface Phone {
@@ -202,7 +210,7 @@ export interface Phone {
 /** A new profile (browser context) with the cache off, throttled unless asked otherwise. */
 export async function openPhone(
   browser: Browser,
-  options: { token?: string; throttle?: boolean } = {},
+  options: { token?: string; throttle?: boolean; marks?: boolean } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
@@ -212,7 +220,7 @@ export async function openPhone(
     userAgent: PHONE.userAgent,
     locale: 'es-MX',
   })
-  await context.addInitScript({ content: MARKS_SCRIPT })
+  if (options.marks !== false) await context.addInitScript({ content: MARKS_SCRIPT })
   if (options.token) await context.addInitScript({ content: TOKEN_SCRIPT(options.token) })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -245,8 +253,8 @@ export interface LoadResult {
   fonts: Fetched[]
   lcpMs: number | null
   lcpNode: string | null
-  /** Navigation start to the app's first screen painted (mounted into #app). */
-  shownMs: number | null
+  /** Like LCP, counting only what the app put into #app: a start-up picture in index.html is left out. */
+  appContentMs: number | null
   /** Navigation start to the first order card on screen; null when none appeared. */
   cardMs: number | null
   cardHow: 'element-timing' | 'frame' | null
@@ -286,7 +294,7 @@ export async function phoneLoad(
       fonts: phone.tally.fonts(),
       lcpMs: marks.lcp,
       lcpNode: marks.lcpNode,
-      shownMs: marks.mountedPainted,
+      appContentMs: marks.appLargest,
       cardMs,
       cardHow: marks.cardElement !== null ? 'element-timing' : marks.cardTask !== null ? 'frame' : null,
       settled,

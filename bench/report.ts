@@ -109,17 +109,17 @@ export function figures(x: Inputs): Row[] {
     met: within(lcpApp, lcpLimit),
     note: `the largest element: app ${mostCommon(x.appRoot.map((l) => l.lcpNode))}, baseline ${mostCommon(x.baselineRoot.map((l) => l.lcpNode))}`,
   })
-  // A start-up picture in index.html is contentful too; this one waits for the app itself.
+  // A start-up picture in index.html counts for LCP too; this one counts only what the app renders.
   rows.push({
-    figure: 'First screen of "/" shown (app mounted into #app, painted)',
-    app: medianOf(x.appRoot, (l) => l.shownMs),
-    baseline: medianOf(x.baselineRoot, (l) => l.shownMs),
+    figure: 'Largest paint of what the app renders on "/" (Element Timing)',
+    app: medianOf(x.appRoot, (l) => l.appContentMs),
+    baseline: medianOf(x.baselineRoot, (l) => l.appContentMs),
     unit: 'ms',
     limit: null,
     budget: '—',
     met: null,
+    note: 'LCP restricted to the elements the app puts into #app, so a start-up logo in index.html does not count',
   })
-
   // The orders screen may not exist yet: a figure only when most loads painted a card.
   const withCard = x.appOrders.filter((l) => l.cardMs !== null)
   const cardApp =

@@ -194,7 +194,7 @@ async function main(): Promise<void> {
     }
   }
   out.push(
-    `App entry chunk ${appBuild.entry.file}: ${kib(appBuild.entry.gzipBytes)} gzip; largest parts (rendered bytes before minification):`,
+    `App code loaded at start (${appBuild.entry.files.join(', ')}): ${kib(appBuild.entry.gzipBytes)} gzip; largest parts (rendered bytes before minification):`,
   )
   out.push(
     `  ${appBuild.entry.parts
