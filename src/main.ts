@@ -4,9 +4,9 @@ import 'quasar/src/css/index.sass'
 import './css/app.css'
 import App from './App.vue'
 import { createAppRouter } from './app/router'
-import type { LayoutName } from './app/routes'
 import { startUp } from './app/startup'
 import { quasarOptions } from './app/quasar'
+import { layoutLoaders } from './layouts/loaders'
 import { createAppStore, storeKey } from './store'
 
 const store = createAppStore()
@@ -14,15 +14,6 @@ const router = createAppRouter()
 const app = createApp(App)
 app.use(Quasar, quasarOptions)
 app.use(store, storeKey)
-
-// The same modules App.vue loads for each layout.
-const layoutCode: Record<LayoutName, () => Promise<unknown>> = {
-  main: () => import('./layouts/MainLayout.vue'),
-  orderDetail: () => import('./layouts/OrderDetailLayout.vue'),
-  movementDetail: () => import('./layouts/MovementDetailLayout.vue'),
-  title: () => import('./layouts/TitleLayout.vue'),
-  map: () => import('./layouts/MapLayout.vue'),
-}
 
 /**
  * Starts downloading the code of the screen the app was opened on, and of its layout, while the
@@ -38,7 +29,7 @@ function fetchFirstScreenCode(): void {
       void (component as () => Promise<unknown>)().catch(() => undefined)
     }
     const layout = record.meta.layout
-    if (layout) void layoutCode[layout]().catch(() => undefined)
+    if (layout) void layoutLoaders[layout]().catch(() => undefined)
   }
 }
 
