@@ -15,6 +15,9 @@ interface ChunkingContext {
 const SCREEN = /[\\/]src[\\/]pages[\\/]/
 // What the screens share; icon sets stay out, each screen keeps the few icons it uses.
 const SHARED = /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|components|composables|format|device|api|assets)[\\/]|plugin-vue:export-helper/
+// The chart kit (Chart.js behind it) is the office screen's own: in the shared file, "/pedidos" and
+// every other screen would wait for some 70 kB they never use.
+const OWN_FILE = /[\\/]src[\\/]device[\\/]chartKit\./
 
 /** A module the entry imports statically, directly or not: it is loaded at start anyway. */
 function loadedAtStart(id: string, ctx: ChunkingContext, known: Map<string, boolean>): boolean {
@@ -32,7 +35,7 @@ export function chunkGroups() {
   return [
     {
       debugName: 'office',
-      test: (id: string) => SHARED.test(id) && !SCREEN.test(id),
+      test: (id: string) => SHARED.test(id) && !SCREEN.test(id) && !OWN_FILE.test(id),
       name: (id: string, ctx: ChunkingContext) => (loadedAtStart(id, ctx, known) ? null : 'office'),
       includeDependenciesRecursively: false,
     },

@@ -26,7 +26,9 @@ const SLIDERS: [number, string, [string, string][]][] = [
 /** What the office and store screens show besides the sales: the two promotion sliders. */
 export function seedOffice(db: DB): void {
   const insertSlider = db.prepare('INSERT INTO sliders (id, name) VALUES (?, ?)')
-  const insertSlide = db.prepare('INSERT INTO slides (id, slider_id, position, title, image) VALUES (?, ?, ?, ?, ?)')
+  const insertSlide = db.prepare(
+    'INSERT INTO slides (id, slider_id, position, title, image) VALUES (?, ?, ?, ?, ?)',
+  )
   db.transaction(() => {
     for (const [id, name, slides] of SLIDERS) {
       insertSlider.run(id, name)

@@ -37,11 +37,14 @@ describe('GET /api/shop/slider/{id}', () => {
     expect(main.filter((p) => store.includes(p))).toEqual([])
   })
 
-  it.each(['1', '4', '99', 'abc', '2x', '-2', '1e1'])('answers 404 with the error body for slider %s', async (id) => {
-    const res = await app.inject({ url: `/api/shop/slider/${id}` })
-    expect(res.statusCode).toBe(404)
-    expect(res.json()).toEqual({ message: expect.any(String) })
-  })
+  it.each(['1', '4', '99', 'abc', '2x', '-2', '1e1'])(
+    'answers 404 with the error body for slider %s',
+    async (id) => {
+      const res = await app.inject({ url: `/api/shop/slider/${id}` })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ message: expect.any(String) })
+    },
+  )
 
   it('does not write a forged Host header into the picture addresses', async () => {
     const res = await app.inject({ url: '/api/shop/slider/2', headers: { host: 'evil.example"><script>' } })

@@ -24,7 +24,8 @@ export function sliderRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Params: { id: string } }>('/shop/slider/:id', async (req) => {
     const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : NaN
     const slider = Number.isFinite(id)
-      ? (db.prepare('SELECT id, name FROM sliders WHERE id = ?').get(id) as { id: number; name: string } | undefined)
+      ? (db.prepare('SELECT id, name FROM sliders WHERE id = ?').get(id) as
+          { id: number; name: string } | undefined)
       : undefined
     if (!slider) throw notFound('No existe esa promoción.')
     const origin = originOf(req)
