@@ -96,8 +96,8 @@ test('the office shows month total, week chart with its text form, today’s ord
   assert.match((await picture.getAttribute('src')) ?? '', /\/imgs\/promos\/.+\.svg$/)
   await page.waitForFunction(
     () =>
-      (document.querySelector('[data-test="promo-slider"] img') as HTMLImageElement | null)?.naturalWidth! >
-      0,
+      ((document.querySelector('[data-test="promo-slider"] img') as HTMLImageElement | null)?.naturalWidth ??
+        0) > 0,
   )
   assert.ok(((await picture.getAttribute('alt')) ?? '').length > 0)
 
