@@ -572,5 +572,5 @@ export function seed(db: DB, today = new Date()): void {
     const insertWallet = db.prepare('INSERT INTO wallets (user_id, balance_cents) VALUES (?, ?)')
     for (const [userId, balance] of balances) insertWallet.run(userId, balance)
   })()
-  seedOffice(db)
+  seedOffice(db, today)
 }
