@@ -72,11 +72,13 @@ describe('Android project', () => {
 describe('iOS project', () => {
   const info = plist('ios/App/App/Info.plist')
 
-  it('asks only for the position while in use, saying why in Spanish', () => {
+  it('asks for the position while in use, and for the camera of a profile photo, saying why in Spanish', () => {
     const usageTexts = Object.fromEntries([...info].filter(([key]) => key.endsWith('UsageDescription')))
     // The location library also names the "always" key; Apple refuses the upload without its text,
-    // though the app never asks for that permission.
+    // though the app never asks for that permission. The picture picker offers "Take Photo" on iOS,
+    // which ends the app when the camera text is missing.
     expect(usageTexts).toEqual({
+      NSCameraUsageDescription: 'Usamos la cámara solo si eliges tomar una foto nueva para tu perfil.',
       NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
       NSLocationAlwaysAndWhenInUseUsageDescription: LOCATION_TEXT,
     })
