@@ -9,7 +9,10 @@ import type { DB } from './db.js'
 import { ApiError, type FieldErrors } from './http.js'
 import { authRoutes } from './routes/auth.js'
 import { earningsRoutes } from './routes/earnings.js'
+import { notificationRoutes } from './routes/notifications.js'
 import { orderRoutes } from './routes/orders.js'
+import { peopleRoutes } from './routes/people.js'
+import { pictureFiles, profileRoutes } from './routes/profile.js'
 import { storeRoutes } from './routes/store.js'
 
 export interface ServerOptions {
@@ -183,12 +186,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
 
   const ctx: Ctx = { db, now, fixedCode: opts.fixedCode, auth: requireAuth(db) }
+  pictureFiles(app, ctx)
   app.register(
     async (api) => {
       authRoutes(api, ctx)
       storeRoutes(api, ctx)
       orderRoutes(api, ctx)
       earningsRoutes(api, ctx)
+      peopleRoutes(api, ctx)
+      notificationRoutes(api, ctx)
+      profileRoutes(api, ctx)
     },
     { prefix: '/api' },
   )

@@ -126,6 +126,24 @@ CREATE TABLE IF NOT EXISTS wallets (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   balance_cents INTEGER NOT NULL DEFAULT 0
 );
+
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  message TEXT NOT NULL,
+  client_order_id INTEGER REFERENCES orders(id),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_user_created ON notifications(user_id, created_at);
+
+-- Pictures the mentors upload, served by the demo itself under /imgs/avatars/.
+CREATE TABLE IF NOT EXISTS pictures (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  mime TEXT NOT NULL,
+  data BLOB NOT NULL,
+  created_at TEXT NOT NULL
+);
 `
 
 export function openDb(file: string | ':memory:'): DB {
