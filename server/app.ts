@@ -10,6 +10,7 @@ import { ApiError, type FieldErrors } from './http.js'
 import { authRoutes } from './routes/auth.js'
 import { earningsRoutes } from './routes/earnings.js'
 import { orderRoutes } from './routes/orders.js'
+import { registrationRoutes } from './routes/registration.js'
 import { storeRoutes } from './routes/store.js'
 
 export interface ServerOptions {
@@ -19,6 +20,8 @@ export interface ServerOptions {
   fixedCode?: string
   logger?: boolean
   now?: () => Date
+  /** The oldest app version that may go on without updating. */
+  minVersion?: string
 }
 
 /** What the route modules share. */
@@ -27,6 +30,7 @@ export interface Ctx {
   now: () => Date
   fixedCode?: string
   auth: ReturnType<typeof requireAuth>
+  minVersion: string
 }
 
 const IMGS_DIR = fileURLToPath(new URL('./public/imgs', import.meta.url))
@@ -182,13 +186,20 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     })
   }
 
-  const ctx: Ctx = { db, now, fixedCode: opts.fixedCode, auth: requireAuth(db) }
+  const ctx: Ctx = {
+    db,
+    now,
+    fixedCode: opts.fixedCode,
+    auth: requireAuth(db),
+    minVersion: opts.minVersion ?? '1.37',
+  }
   app.register(
     async (api) => {
       authRoutes(api, ctx)
       storeRoutes(api, ctx)
       orderRoutes(api, ctx)
       earningsRoutes(api, ctx)
+      registrationRoutes(api, ctx)
     },
     { prefix: '/api' },
   )
