@@ -129,3 +129,154 @@ describe('PUT /api/auth/user', () => {
     expect(Object.keys(res.json().errors)).toEqual(['referred_by_slug'])
   })
 })
+
+/** A new mentor who registered, asked for her WhatsApp code and (unless told) confirmed it. */
+async function verifiedMentor(app: App, { verify = true } = {}) {
+  const token = await register(app)
+  expect((await call(app, 'POST', '/api/auth/send-phone-code', undefined, token)).statusCode).toBe(200)
+  if (verify) {
+    const res = await call(app, 'POST', '/api/auth/verify-phone-code', { phone_code: 1234 }, token)
+    expect(res.statusCode).toBe(200)
+  }
+  return token
+}
+
+describe('WhatsApp code of the signed-in mentor', () => {
+  it('prints a random code for her own number and takes it once', async () => {
+    const { app } = setup({ fixedCode: undefined })
+    const token = await register(app)
+    await call(app, 'POST', '/api/auth/send-phone-code', undefined, token)
+    const code = logged
+      .find((l) => l.startsWith('Código de WhatsApp para 525599990000: '))
+      ?.match(/(\d{4})$/)?.[1]
+    expect(code).toBeDefined()
+    expect(logged.join('\n')).not.toContain(token)
+    const verify = () => call(app, 'POST', '/api/auth/verify-phone-code', { phone_code: Number(code) }, token)
+    expect((await verify()).statusCode).toBe(200)
+    expect((await verify()).statusCode).toBe(422)
+  })
+
+  it.each([
+    [4, 200],
+    [5, 422],
+  ])('after %i wrong tries the right code answers %i', async (wrong, status) => {
+    const { app } = setup()
+    const token = await verifiedMentor(app, { verify: false })
+    for (let i = 0; i < wrong; i++) {
+      const res = await call(app, 'POST', '/api/auth/verify-phone-code', { phone_code: 1000 + i }, token)
+      expect(res.json().errors.phone_code).toHaveLength(1)
+    }
+    const res = await call(app, 'POST', '/api/auth/verify-phone-code', { phone_code: 1234 }, token)
+    expect(res.statusCode).toBe(status)
+  })
+
+  it.each([
+    [4 * 60 + 59, 200],
+    [5 * 60, 422],
+  ])('a code used %i s after sending answers %i', async (seconds, status) => {
+    const { app, clock } = setup()
+    const token = await verifiedMentor(app, { verify: false })
+    clock.t += seconds * 1000
+    const res = await call(app, 'POST', '/api/auth/verify-phone-code', { phone_code: 1234 }, token)
+    expect(res.statusCode).toBe(status)
+  })
+
+  it('a code sent before a change of number does not confirm the new number', async () => {
+    const { app } = setup()
+    const token = await verifiedMentor(app, { verify: false })
+    await call(app, 'PUT', '/api/auth/user', { phone: '+525500001111' }, token)
+    const res = await call(app, 'POST', '/api/auth/verify-phone-code', { phone_code: 1234 }, token)
+    expect(res.statusCode).toBe(422)
+  })
+
+  it.each([
+    ['POST', '/api/auth/send-phone-code'],
+    ['POST', '/api/auth/verify-phone-code'],
+    ['PUT', '/api/auth/user'],
+    ['POST', '/api/stores'],
+  ] as const)('%s %s needs a valid token', async (method, url) => {
+    const { app } = setup()
+    const res = await call(app, method, url, { phone_code: 1234, slug: 'x', email: '' }, 'abc')
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('POST /api/stores', () => {
+  const createStore = (app: App, token: string, slug: unknown) =>
+    call(app, 'POST', '/api/stores', { slug }, token)
+
+  it('creates the store under the shop address; the mentor then has a store', async () => {
+    const { app, get } = setup()
+    const token = await verifiedMentor(app)
+    const res = await createStore(app, token, 'Rosa_Bella-Tienda2')
+    expect(res.statusCode).toBe(201)
+    expect(res.json()).toMatchObject({
+      name: 'Rosa Bella Tienda2',
+      slug: 'Rosa_Bella-Tienda2',
+      short_url: 'https://brenzo.mx/Rosa_Bella-Tienda2',
+      address: null,
+    })
+    expect((await get('/api/auth/user', token)).json().has_store).toBe(true)
+    expect((await get('/api/office/store', token)).json()).toEqual(res.json())
+
+    const second = await createStore(app, token, 'otra-tienda')
+    expect(second.statusCode).toBe(422)
+    expect(Object.keys(second.json().errors)).toEqual(['slug'])
+  })
+
+  it('refuses a taken name (in any case) with three free suggestions built from it', async () => {
+    const { app, db } = setup()
+    db.prepare(
+      "INSERT INTO stores (user_id, name, slug, short_url) VALUES (1203, 'x', 'tienda-de-laura-mx', 'x')",
+    ).run()
+    const token = await verifiedMentor(app)
+    const res = await createStore(app, token, 'Tienda-de-Laura')
+    expect(res.statusCode).toBe(422)
+    const body = res.json()
+    expect(body.errors.slug).toHaveLength(1)
+    expect(body.suggestions).toEqual(['mi-Tienda-de-Laura', 'Tienda-de-Laura-2', 'Tienda-de-Laura-3'])
+    for (const free of body.suggestions) {
+      expect(db.prepare('SELECT 1 FROM stores WHERE slug = ? COLLATE NOCASE').get(free)).toBeUndefined()
+    }
+    expect((await createStore(app, token, body.suggestions[0])).statusCode).toBe(201)
+  })
+
+  it.each([
+    ['a space', 'rosa bella'],
+    ['an ñ', 'piñata'],
+    ['an accent', 'rosá'],
+    ['a slash', 'rosa/../x'],
+    ['nothing', ''],
+    ['too long a name', 'a'.repeat(51)],
+    ['a number', 12],
+  ])('refuses %s in the name', async (_, slug) => {
+    const { app } = setup()
+    const token = await verifiedMentor(app)
+    const res = await createStore(app, token, slug)
+    expect(res.statusCode).toBe(422)
+    expect(Object.keys(res.json().errors)).toEqual(['slug'])
+    expect(res.json().suggestions).toBeUndefined()
+  })
+
+  it('needs the number confirmed, and confirmed again after a change of number', async () => {
+    const { app } = setup()
+    const unconfirmed = await verifiedMentor(app, { verify: false })
+    const refused = await createStore(app, unconfirmed, 'rosa')
+    expect(refused.statusCode).toBe(422)
+    expect(Object.keys(refused.json().errors)).toEqual(['phone'])
+
+    await call(app, 'POST', '/api/auth/verify-phone-code', { phone_code: 1234 }, unconfirmed)
+    await call(app, 'PUT', '/api/auth/user', { phone: '+525500001111' }, unconfirmed)
+    expect((await createStore(app, unconfirmed, 'rosa')).statusCode).toBe(422)
+    await call(app, 'POST', '/api/auth/send-phone-code', undefined, unconfirmed)
+    await call(app, 'POST', '/api/auth/verify-phone-code', { phone_code: 1234 }, unconfirmed)
+    expect((await createStore(app, unconfirmed, 'rosa')).statusCode).toBe(201)
+  })
+})
+
+describe('GET /api/office/min-version', () => {
+  it('answers the configured version', async () => {
+    const { app } = setup({ minVersion: '1.4' })
+    expect((await app.inject({ url: '/api/office/min-version' })).json()).toEqual({ 'min-version': '1.4' })
+  })
+})
