@@ -13,6 +13,7 @@ import { notificationRoutes } from './routes/notifications.js'
 import { orderRoutes } from './routes/orders.js'
 import { peopleRoutes } from './routes/people.js'
 import { pictureFiles, profileRoutes } from './routes/profile.js'
+import { registrationRoutes } from './routes/registration.js'
 import { storeRoutes } from './routes/store.js'
 
 export interface ServerOptions {
@@ -22,6 +23,8 @@ export interface ServerOptions {
   fixedCode?: string
   logger?: boolean
   now?: () => Date
+  /** The oldest app version that may go on without updating. */
+  minVersion?: string
 }
 
 /** What the route modules share. */
@@ -30,6 +33,7 @@ export interface Ctx {
   now: () => Date
   fixedCode?: string
   auth: ReturnType<typeof requireAuth>
+  minVersion: string
 }
 
 const IMGS_DIR = fileURLToPath(new URL('./public/imgs', import.meta.url))
@@ -185,7 +189,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     })
   }
 
-  const ctx: Ctx = { db, now, fixedCode: opts.fixedCode, auth: requireAuth(db) }
+  const ctx: Ctx = {
+    db,
+    now,
+    fixedCode: opts.fixedCode,
+    auth: requireAuth(db),
+    minVersion: opts.minVersion ?? '1.37',
+  }
   pictureFiles(app, ctx)
   app.register(
     async (api) => {
@@ -193,6 +203,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       storeRoutes(api, ctx)
       orderRoutes(api, ctx)
       earningsRoutes(api, ctx)
+      registrationRoutes(api, ctx)
       peopleRoutes(api, ctx)
       notificationRoutes(api, ctx)
       profileRoutes(api, ctx)

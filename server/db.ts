@@ -35,6 +35,26 @@ CREATE TABLE IF NOT EXISTS login_codes (
 );
 CREATE INDEX IF NOT EXISTS login_codes_phone ON login_codes(phone);
 
+-- The WhatsApp check of a new mentor's number: a code for her and the number it was sent to.
+CREATE TABLE IF NOT EXISTS phone_codes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS phone_codes_user ON phone_codes(user_id);
+
+-- The number a mentor confirmed; a changed number has to be confirmed again.
+CREATE TABLE IF NOT EXISTS verified_phones (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  phone TEXT NOT NULL,
+  verified_at TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS stores (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
