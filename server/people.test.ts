@@ -97,7 +97,7 @@ describe('client figures', () => {
     const buyer = items.find((p) => p.name === 'María Fernanda Gómez')!
     const rows = ctx.db
       .prepare(
-        "SELECT state, commission_cents, created_at FROM orders WHERE store_id = 310 AND user_id = ? ORDER BY created_at DESC",
+        'SELECT state, commission_cents, created_at FROM orders WHERE store_id = 310 AND user_id = ? ORDER BY created_at DESC',
       )
       .all(buyer.id) as { state: string; commission_cents: number | null; created_at: string }[]
     const done = rows.filter((r) => ['delivered', 'received_by_client'].includes(r.state))
@@ -124,7 +124,9 @@ describe('notifications', () => {
     expect(stamps).toEqual([...stamps].sort().reverse())
     expect(items.some((n) => n.data.client_order_id === undefined)).toBe(true)
     const withOrder = items.find((n) => n.data.client_order_id !== undefined)!
-    expect((await ctx.get(`/api/office/client-orders/${withOrder.data.client_order_id}`, token)).statusCode).toBe(200)
+    expect(
+      (await ctx.get(`/api/office/client-orders/${withOrder.data.client_order_id}`, token)).statusCode,
+    ).toBe(200)
 
     const { items: everything } = await everyPage<N>(ctx, token, '/api/notifications/paginated')
     expect(everything.length).toBeGreaterThan(items.length)
@@ -165,7 +167,10 @@ describe('profile picture', () => {
     ['bytes that are not the declared type', `data:image/png;base64,${jpegBytes.toString('base64')}`],
     ['broken Base64', 'data:image/png;base64,iVBOR*w0K'],
     ['an empty picture', 'data:image/png;base64,'],
-    ['more than 5 MB', `data:image/jpeg;base64,${Buffer.concat([jpegBytes, Buffer.alloc(5 * 1024 * 1024)]).toString('base64')}`],
+    [
+      'more than 5 MB',
+      `data:image/jpeg;base64,${Buffer.concat([jpegBytes, Buffer.alloc(5 * 1024 * 1024)]).toString('base64')}`,
+    ],
   ])('refuses %s with the error body and changes nothing', async (_case, picture) => {
     const ctx = setup()
     const token = await ctx.login()

@@ -28,12 +28,7 @@ export function fold(text: string): string {
 
 const COMPLETED = "('delivered', 'received_by_client')"
 
-function statsOf(
-  db: DB,
-  orderScope: string,
-  params: unknown[],
-  profitCents: number | null,
-): Stats {
+function statsOf(db: DB, orderScope: string, params: unknown[], profitCents: number | null): Stats {
   const { n, last } = db
     .prepare(
       `SELECT SUM(state IN ${COMPLETED}) AS n, MAX(created_at) AS last FROM orders WHERE ${orderScope}`,
@@ -69,7 +64,9 @@ function clientStats(db: DB, mentorId: number, clientId: number): Stats {
 /** The mentors she referred herself. */
 function referalRows(db: DB, mentorId: number): PersonRow[] {
   return db
-    .prepare('SELECT id, name, phone, avatar_url, created_at FROM users WHERE referrer_id = ? AND is_mentor = 1')
+    .prepare(
+      'SELECT id, name, phone, avatar_url, created_at FROM users WHERE referrer_id = ? AND is_mentor = 1',
+    )
     .all(mentorId) as PersonRow[]
 }
 
@@ -123,13 +120,17 @@ export function peopleRoutes(app: FastifyInstance, ctx: Ctx) {
       )
     })
 
-    app.get<{ Params: { id: string } }>(`/office/store/${kind.path}/:id`, { onRequest: auth }, async (req) => {
-      const mentorId = session(req).userId
-      const id = /^\d+$/.test(req.params.id) ? Number(req.params.id) : -1
-      // Only her own: anyone else's id is as unknown as one that does not exist.
-      const row = kind.rows(db, mentorId).find((r) => r.id === id)
-      if (!row) throw notFound(kind.missing)
-      return record(row, kind.stats(db, mentorId, row.id))
-    })
+    app.get<{ Params: { id: string } }>(
+      `/office/store/${kind.path}/:id`,
+      { onRequest: auth },
+      async (req) => {
+        const mentorId = session(req).userId
+        const id = /^\d+$/.test(req.params.id) ? Number(req.params.id) : -1
+        // Only her own: anyone else's id is as unknown as one that does not exist.
+        const row = kind.rows(db, mentorId).find((r) => r.id === id)
+        if (!row) throw notFound(kind.missing)
+        return record(row, kind.stats(db, mentorId, row.id))
+      },
+    )
   }
 }
