@@ -9,8 +9,12 @@ import type { DB } from './db.js'
 import { ApiError, type FieldErrors } from './http.js'
 import { authRoutes } from './routes/auth.js'
 import { earningsRoutes } from './routes/earnings.js'
+import { notificationRoutes } from './routes/notifications.js'
 import { orderRoutes } from './routes/orders.js'
 import { sliderRoutes } from './routes/sliders.js'
+import { peopleRoutes } from './routes/people.js'
+import { pictureFiles, profileRoutes } from './routes/profile.js'
+import { registrationRoutes } from './routes/registration.js'
 import { storeRoutes } from './routes/store.js'
 
 export interface ServerOptions {
@@ -20,6 +24,8 @@ export interface ServerOptions {
   fixedCode?: string
   logger?: boolean
   now?: () => Date
+  /** The oldest app version that may go on without updating. */
+  minVersion?: string
 }
 
 /** What the route modules share. */
@@ -28,6 +34,7 @@ export interface Ctx {
   now: () => Date
   fixedCode?: string
   auth: ReturnType<typeof requireAuth>
+  minVersion: string
 }
 
 const IMGS_DIR = fileURLToPath(new URL('./public/imgs', import.meta.url))
@@ -183,7 +190,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     })
   }
 
-  const ctx: Ctx = { db, now, fixedCode: opts.fixedCode, auth: requireAuth(db) }
+  const ctx: Ctx = {
+    db,
+    now,
+    fixedCode: opts.fixedCode,
+    auth: requireAuth(db),
+    minVersion: opts.minVersion ?? '1.37',
+  }
+  pictureFiles(app, ctx)
   app.register(
     async (api) => {
       authRoutes(api, ctx)
@@ -191,6 +205,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       orderRoutes(api, ctx)
       earningsRoutes(api, ctx)
       sliderRoutes(api, ctx)
+      registrationRoutes(api, ctx)
+      peopleRoutes(api, ctx)
+      notificationRoutes(api, ctx)
+      profileRoutes(api, ctx)
     },
     { prefix: '/api' },
   )

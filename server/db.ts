@@ -50,6 +50,26 @@ CREATE TABLE IF NOT EXISTS slides (
 );
 CREATE INDEX IF NOT EXISTS slides_slider ON slides(slider_id, position);
 
+-- The WhatsApp check of a new mentor's number: a code for her and the number it was sent to.
+CREATE TABLE IF NOT EXISTS phone_codes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS phone_codes_user ON phone_codes(user_id);
+
+-- The number a mentor confirmed; a changed number has to be confirmed again.
+CREATE TABLE IF NOT EXISTS verified_phones (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  phone TEXT NOT NULL,
+  verified_at TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS stores (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
@@ -140,6 +160,24 @@ CREATE INDEX IF NOT EXISTS transactions_user_created ON transactions(user_id, cr
 CREATE TABLE IF NOT EXISTS wallets (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   balance_cents INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  message TEXT NOT NULL,
+  client_order_id INTEGER REFERENCES orders(id),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_user_created ON notifications(user_id, created_at);
+
+-- Pictures the mentors upload, served by the demo itself under /imgs/avatars/.
+CREATE TABLE IF NOT EXISTS pictures (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  mime TEXT NOT NULL,
+  data BLOB NOT NULL,
+  created_at TEXT NOT NULL
 );
 `
 

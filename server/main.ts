@@ -9,6 +9,7 @@ const host = process.env.HOST ?? '127.0.0.1'
 const dbFile = resolve(process.env.DB_FILE ?? '.data/demo.sqlite')
 const staticDir = resolve(process.env.STATIC_DIR ?? 'dist')
 const fixedCode = process.env.DEMO_FIXED_CODE || undefined
+const minVersion = process.env.DEMO_MIN_VERSION || undefined
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT no es válido: ${process.env.PORT}`)
@@ -19,11 +20,16 @@ if (fixedCode !== undefined && !/^\d{4}$/.test(fixedCode)) {
   process.exit(1)
 }
 
+if (minVersion !== undefined && !/^\d+(\.\d+)?$/.test(minVersion)) {
+  console.error('DEMO_MIN_VERSION debe ser un número de versión como 1.37.')
+  process.exit(1)
+}
+
 mkdirSync(dirname(dbFile), { recursive: true })
 const db = openDb(dbFile)
 if (isEmpty(db)) seed(db)
 
-const app = buildServer({ db, staticDir, fixedCode })
+const app = buildServer({ db, staticDir, fixedCode, minVersion })
 
 let closing = false
 async function shutdown() {

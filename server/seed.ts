@@ -1,6 +1,7 @@
 import type { DB } from './db.js'
 import type { Delivery, OrderState, TransactionType } from './records.js'
 import { seedOffice } from './seedOffice.js'
+import { seedPeople } from './seedPeople.js'
 import { localDate, stamp } from './time.js'
 
 const MINUTE = 60_000
@@ -573,4 +574,5 @@ export function seed(db: DB, today = new Date()): void {
     for (const [userId, balance] of balances) insertWallet.run(userId, balance)
   })()
   seedOffice(db, today)
+  seedPeople(db, today)
 }

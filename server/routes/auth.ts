@@ -1,23 +1,13 @@
-import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../app.js'
 import { createToken, session } from '../auth.js'
+import { codeBook, newCode } from '../codes.js'
 import { invalid } from '../http.js'
 import { userRecord, type UserRow } from '../records.js'
 
 const PHONE = /^52\d{10}$/
-const CODE_TTL_MS = 5 * 60 * 1000
-const MAX_TRIES = 5
 
 const PHONE_HINT = 'Escribe tu teléfono a 10 dígitos con el prefijo 52.'
-const BAD_CODE = 'El código no es válido.'
-
-interface CodeRow {
-  id: number
-  code: string
-  expires_at: number
-  attempts: number
-}
 
 function checkPhone(phone: string) {
   if (!PHONE.test(phone)) throw invalid('El teléfono no es válido.', { phone: [PHONE_HINT] })
@@ -26,6 +16,7 @@ function checkPhone(phone: string) {
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, now, auth } = ctx
   const findMentor = db.prepare('SELECT * FROM users WHERE phone = ? AND is_mentor = 1')
+  const codes = codeBook(db, 'login_codes', ['phone'])
 
   app.post<{ Body: { phone: string } }>(
     '/auth/send-login-code',
@@ -41,17 +32,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         const message = 'No encontramos una cuenta con este teléfono.'
         throw invalid(message, { phone: [message] })
       }
-      const code = ctx.fixedCode ?? String(randomInt(0, 10_000)).padStart(4, '0')
-      const t = now().getTime()
-      db.transaction(() => {
-        db.prepare('DELETE FROM login_codes WHERE phone = ?').run(phone)
-        db.prepare('INSERT INTO login_codes (phone, code, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-          phone,
-          code,
-          t + CODE_TTL_MS,
-          t,
-        )
-      })()
+      const code = newCode(ctx.fixedCode)
+      codes.issue([phone], code, now().getTime())
       // Nothing is sent by SMS in the demo: the console is the phone.
       console.log(`Código de acceso para ${phone}: ${code}`)
       return { message: 'Código enviado.' }
@@ -72,37 +54,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const { phone, phone_code: given } = req.body
       checkPhone(phone)
-      const t = now().getTime()
-      const row = db
-        .prepare(
-          'SELECT id, code, expires_at, attempts FROM login_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-        )
-        .get(phone) as CodeRow | undefined
-      if (!row || row.expires_at <= t) {
-        throw invalid(BAD_CODE, { phone_code: ['El código expiró o ya no es válido. Pide uno nuevo.'] })
-      }
-      if (given === null) throw invalid(BAD_CODE, { phone_code: ['Escribe el código que te enviamos.'] })
-      // The app sends the code as a number, so "0456" arrives as 456.
-      if (given !== Number(row.code)) {
-        const attempts = row.attempts + 1
-        db.prepare('UPDATE login_codes SET attempts = ?, used = ? WHERE id = ?').run(
-          attempts,
-          attempts >= MAX_TRIES ? 1 : 0,
-          row.id,
-        )
-        throw invalid(BAD_CODE, {
-          phone_code: [
-            attempts >= MAX_TRIES
-              ? 'Demasiados intentos. Pide un código nuevo.'
-              : 'El código no es correcto.',
-          ],
-        })
-      }
+      const codeId = codes.check([phone], given, now().getTime())
       const user = findMentor.get(phone) as UserRow | undefined
-      if (!user)
-        throw invalid(BAD_CODE, { phone_code: ['El código expiró o ya no es válido. Pide uno nuevo.'] })
+      if (!user) throw codes.expired()
       const token = db.transaction(() => {
-        db.prepare('UPDATE login_codes SET used = 1 WHERE id = ?').run(row.id)
+        codes.spend(codeId)
         return createToken(db, user.id, now())
       })()
       return { user: userRecord(db, user), token }

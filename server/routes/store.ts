@@ -41,5 +41,5 @@ export function storeRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   // Older app builds below this version are asked to update.
-  app.get('/office/min-version', async () => ({ 'min-version': '1.37' }))
+  app.get('/office/min-version', async () => ({ 'min-version': ctx.minVersion }))
 }

@@ -138,4 +138,39 @@ describe('usePagedList', () => {
     expect(list.loading.value).toBe(false)
     expect(list.items.value).toEqual(['a'])
   })
+
+  describe('keeping the rows', () => {
+    it('keeps the rows while the next page loads and after it fails, replacing them only with an answer', async () => {
+      const { calls, request } = controlled()
+      const list = usePagedList({ q: '' }, request, { keepRows: true })
+      const first = list.fetch()
+      calls[0].resolve(page(['a', 'b'], 1, 4))
+      await first
+
+      const failed = list.changePage(2)
+      expect(list.items.value).toEqual(['a', 'b'])
+      calls[1].reject(new Error('network'))
+      expect(await failed).toBe(false)
+      expect(list.items.value).toEqual(['a', 'b'])
+      expect([list.filters.page, list.filters.max_page]).toEqual([1, 4])
+
+      const second = list.changePage(2)
+      calls[2].resolve(page(['c'], 2, 4))
+      await second
+      expect(list.items.value).toEqual(['c'])
+    })
+
+    it('still drops a late answer of a superseded request', async () => {
+      const { calls, request } = controlled()
+      const list = usePagedList({ q: '' }, request, { keepRows: true })
+      const older = list.fetch()
+      list.filters.q = 'nuevo'
+      const newer = list.restart()
+      calls[1].resolve(page(['nuevo'], 1, 1))
+      await newer
+      calls[0].resolve(page(['viejo'], 1, 1))
+      expect(await older).toBe(false)
+      expect(list.items.value).toEqual(['nuevo'])
+    })
+  })
 })

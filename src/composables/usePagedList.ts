@@ -8,12 +8,25 @@ export interface PageFilters {
 
 export type ListRequest<T, F> = (filters: F & PageFilters) => Promise<PageList<T>>
 
+export interface PagedListOptions {
+  /**
+   * Keep the rows on screen while the next page loads and after a failed load (the list is replaced
+   * only by an answer). By default a load empties the list at once, so rows of another filter are
+   * never shown under the new one.
+   */
+  keepRows?: boolean
+}
+
 /**
  * State and commands shared by every paged list: the page shown and the last page copied from each
  * answer, page changes, restarts at page 1 on a new filter. Only the newest request's answer is
  * applied: an older one that arrives late is dropped, so the list always matches the filters shown.
  */
-export function usePagedList<T, F extends object = object>(initialFilters: F, request: ListRequest<T, F>) {
+export function usePagedList<T, F extends object = object>(
+  initialFilters: F,
+  request: ListRequest<T, F>,
+  options: PagedListOptions = {},
+) {
   const filters = reactive({ ...initialFilters, page: 1, max_page: 1 }) as UnwrapNestedRefs<F & PageFilters>
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const loading = ref(false)
@@ -24,7 +37,7 @@ export function usePagedList<T, F extends object = object>(initialFilters: F, re
   /** Loads the current page; resolves true when this answer was applied. */
   async function fetch(send: ListRequest<T, F> = request): Promise<boolean> {
     const ticket = ++newest
-    items.value = []
+    if (!options.keepRows) items.value = []
     loading.value = true
     try {
       const answer = await send(filters as F & PageFilters)
@@ -35,8 +48,8 @@ export function usePagedList<T, F extends object = object>(initialFilters: F, re
       shownPage = filters.page
       return true
     } catch {
-      // A failed load leaves the list empty and the paging as it was: the links show the page
-      // last loaded, so the mentor can tap the wanted page again.
+      // A failed load leaves the paging as it was (and the list empty, unless it keeps its rows):
+      // the links show the page last loaded, so the mentor can tap the wanted page again.
       if (ticket === newest) filters.page = shownPage
       return false
     } finally {

@@ -1,0 +1,241 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../app.js'
+import { createToken, session } from '../auth.js'
+import { codeBook, newCode } from '../codes.js'
+import { invalid, type FieldErrors } from '../http.js'
+import { userRecord, type UserRow } from '../records.js'
+import { stamp } from '../time.js'
+
+// Stores live under the public shop's address, as the seeded ones do.
+const SHOP_URL = 'https://brenzo.mx/'
+
+const REGISTER_PHONE = /^\+52\d{10}$/
+// Deliberately plain: one "@", something before it, a dot in the domain, no spaces.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
+const SLUG = /^[A-Za-z0-9_-]+$/
+const SLUG_MAX = 50
+
+const REQUIRED = 'Este campo es obligatorio.'
+
+/** The account fields of registration and of the user update; every one optional in the body. */
+interface AccountBody {
+  name?: string
+  phone?: string
+  email?: string | null
+  referred_by_slug?: string | null
+  acept_wpp?: boolean
+}
+
+const accountProperties = {
+  name: { type: 'string', maxLength: 120 },
+  phone: { type: 'string', maxLength: 20 },
+  email: { type: ['string', 'null'], maxLength: 254 },
+  referred_by_slug: { type: ['string', 'null'], maxLength: 120 },
+  acept_wpp: { type: 'boolean' },
+} as const
+
+/** What a valid body changes: only the fields it carries. */
+interface AccountChanges {
+  name?: string
+  phone?: string
+  email?: string
+  referrer_id?: number | null
+}
+
+function refuse(errors: FieldErrors): never {
+  // The first problem doubles as the one-line reason (the profile shows `message`).
+  throw invalid(Object.values(errors)[0][0], errors)
+}
+
+export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, now, auth } = ctx
+  const codes = codeBook(db, 'phone_codes', ['user_id', 'phone'])
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?')
+  const userByPhone = db.prepare('SELECT id FROM users WHERE phone = ?')
+  const storeBySlug = db.prepare('SELECT id, user_id FROM stores WHERE slug = ? COLLATE NOCASE')
+  const storeOfUser = db.prepare('SELECT id FROM stores WHERE user_id = ?')
+  const verifiedPhone = db.prepare('SELECT phone FROM verified_phones WHERE user_id = ?')
+
+  /** The same rules for a new account and for an update; `self` is the mentor being updated. */
+  function accountChanges(body: AccountBody, self: number | null): AccountChanges {
+    const errors: FieldErrors = {}
+    const changes: AccountChanges = {}
+    if (body.name !== undefined) {
+      const name = body.name.trim()
+      if (name === '') errors.name = [REQUIRED]
+      else changes.name = name
+    }
+    if (body.phone !== undefined) {
+      if (!REGISTER_PHONE.test(body.phone)) {
+        errors.phone = [body.phone === '' ? REQUIRED : 'Escribe tu teléfono celular a 10 dígitos.']
+      } else {
+        // Kept as sign-in sends it ("52" and ten digits), so the new mentor can sign in later.
+        const phone = body.phone.slice(1)
+        const owner = userByPhone.get(phone) as { id: number } | undefined
+        if (owner && owner.id !== self) errors.phone = ['Este teléfono ya está registrado.']
+        else changes.phone = phone
+      }
+    }
+    if (body.email !== undefined) {
+      const email = body.email ?? ''
+      if (email !== '' && !EMAIL.test(email)) errors.email = ['El correo electrónico no es válido.']
+      else changes.email = email
+    }
+    if (body.referred_by_slug !== undefined) {
+      const slug = (body.referred_by_slug ?? '').trim()
+      if (slug === '') changes.referrer_id = null
+      else {
+        const store = storeBySlug.get(slug) as { id: number; user_id: number } | undefined
+        if (!store) errors.referred_by_slug = ['No encontramos una tienda con esa dirección.']
+        else if (store.user_id === self) errors.referred_by_slug = ['No puedes referirte a ti mismo.']
+        else changes.referrer_id = store.user_id
+      }
+    }
+    if (Object.keys(errors).length > 0) refuse(errors)
+    return changes
+  }
+
+  app.post<{ Body: AccountBody }>(
+    '/auth/register',
+    {
+      schema: {
+        body: { type: 'object', required: ['name', 'phone'], properties: accountProperties },
+      },
+    },
+    async (req, reply) => {
+      const changes = accountChanges(req.body, null)
+      const result = db.transaction(() => {
+        const { lastInsertRowid } = db
+          .prepare(
+            'INSERT INTO users (name, phone, email, is_mentor, referrer_id, created_at) VALUES (?, ?, ?, 1, ?, ?)',
+          )
+          .run(changes.name, changes.phone, changes.email ?? '', changes.referrer_id ?? null, stamp(now()))
+        const id = Number(lastInsertRowid)
+        return { user: userRecord(db, userById.get(id) as UserRow), token: createToken(db, id, now()) }
+      })()
+      return reply.code(201).send(result)
+    },
+  )
+
+  app.put<{ Body: AccountBody }>(
+    '/auth/user',
+    { onRequest: auth, schema: { body: { type: 'object', properties: accountProperties } } },
+    async (req) => {
+      const { userId } = session(req)
+      const changes = accountChanges(req.body, userId)
+      // Column names come from this fixed list, never from the request.
+      const columns = (['name', 'phone', 'email', 'referrer_id'] as const).filter((c) => c in changes)
+      if (columns.length > 0) {
+        db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+          ...columns.map((c) => changes[c]),
+          userId,
+        )
+      }
+      return userRecord(db, userById.get(userId) as UserRow)
+    },
+  )
+
+  function phoneOf(userId: number): string {
+    const user = userById.get(userId) as UserRow
+    if (!user.phone) refuse({ phone: ['Tu cuenta no tiene un teléfono celular.'] })
+    return user.phone
+  }
+
+  app.post('/auth/send-phone-code', { onRequest: auth }, async (req) => {
+    const { userId } = session(req)
+    const phone = phoneOf(userId)
+    const code = newCode(ctx.fixedCode)
+    codes.issue([userId, phone], code, now().getTime())
+    // Nothing is sent by WhatsApp in the demo: the console is the phone.
+    console.log(`Código de WhatsApp para ${phone}: ${code}`)
+    return { message: 'Código enviado.' }
+  })
+
+  app.post<{ Body: { phone_code: number | null } }>(
+    '/auth/verify-phone-code',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone_code'],
+          properties: { phone_code: { type: ['integer', 'null'] } },
+        },
+      },
+    },
+    async (req) => {
+      const { userId } = session(req)
+      const phone = phoneOf(userId)
+      // The code belongs to the number it was sent to: after a change of number it no longer counts.
+      const codeId = codes.check([userId, phone], req.body.phone_code, now().getTime())
+      db.transaction(() => {
+        codes.spend(codeId)
+        db.prepare(
+          `INSERT INTO verified_phones (user_id, phone, verified_at) VALUES (?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, verified_at = excluded.verified_at`,
+        ).run(userId, phone, stamp(now()))
+      })()
+      return { message: 'Teléfono verificado.' }
+    },
+  )
+
+  /** Up to three free names built from a taken one. */
+  function suggestionsFor(slug: string): string[] {
+    const found: string[] = []
+    const fits = (suffix: string, prefix = '') =>
+      prefix + slug.slice(0, SLUG_MAX - suffix.length - prefix.length) + suffix
+    const candidates = [
+      fits('-mx'),
+      fits('', 'mi-'),
+      ...Array.from({ length: 98 }, (_, i) => fits(`-${i + 2}`)),
+    ]
+    for (const name of candidates) {
+      if (found.length === 3) break
+      if (!found.includes(name) && !storeBySlug.get(name)) found.push(name)
+    }
+    return found
+  }
+
+  app.post<{ Body: { slug: string } }>(
+    '/stores',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['slug'],
+          properties: { slug: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { userId } = session(req)
+      const { slug } = req.body
+      if (storeOfUser.get(userId)) refuse({ slug: ['Ya tienes una tienda.'] })
+      if (!SLUG.test(slug)) {
+        refuse({
+          slug: [slug === '' ? REQUIRED : 'Usa solo letras sin acentos, números, guiones y guiones bajos.'],
+        })
+      }
+      if (slug.length > SLUG_MAX) refuse({ slug: [`Usa como máximo ${SLUG_MAX} caracteres.`] })
+      const verified = verifiedPhone.get(userId) as { phone: string } | undefined
+      if (!verified || verified.phone !== phoneOf(userId)) {
+        refuse({ phone: ['Primero confirma tu número celular con el código que te enviamos.'] })
+      }
+      if (storeBySlug.get(slug)) {
+        const message = 'Este nombre de tienda ya está ocupado.'
+        return reply
+          .code(422)
+          .send({ message, errors: { slug: [message] }, suggestions: suggestionsFor(slug) })
+      }
+      const name = slug.replace(/[-_]+/g, ' ').trim() || slug
+      const shortUrl = SHOP_URL + slug
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO stores (user_id, name, slug, short_url) VALUES (?, ?, ?, ?)')
+        .run(userId, name, slug, shortUrl)
+      return reply
+        .code(201)
+        .send({ id: Number(lastInsertRowid), name, slug, short_url: shortUrl, address: null })
+    },
+  )
+}

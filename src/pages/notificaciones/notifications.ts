@@ -1,0 +1,29 @@
+import { formatDate, toIsoDate } from '../../format'
+
+export interface NotificationItem {
+  id: number | string
+  created_at: string
+  data: { message?: string; client_order_id?: number | string | null }
+}
+
+export const NOTIFICATIONS_PATH = '/api/notifications/paginated'
+
+/** The lower end of the window: seven days before the device's today, worked out at each call. */
+export function windowStart(now = new Date()): string {
+  return toIsoDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7))
+}
+
+/**
+ * Each row with the day heading shown above it, if any: a row gets one when its date differs from
+ * that of the row just before it on the page. The list is shown as received, never sorted or merged,
+ * so a date that comes back gets a heading again, and every page starts with one.
+ */
+export function withHeadings(list: NotificationItem[]): { item: NotificationItem; heading: string | null }[] {
+  return list.map((item, i) => {
+    const day = formatDate(item.created_at)
+    return { item, heading: i === 0 || day !== formatDate(list[i - 1].created_at) ? day : null }
+  })
+}
+
+export const hasOrder = (n: NotificationItem): boolean =>
+  n.data?.client_order_id !== undefined && n.data?.client_order_id !== null && n.data?.client_order_id !== ''

@@ -1,0 +1,91 @@
+import { computed, ref } from 'vue'
+import type { ApiResponse } from '../../api/http'
+import type { ErrorBody, User } from '../../api/types'
+import { notifyError, notifySuccess } from '../../app/notify'
+import type { PictureRef } from '../../components/UserAvatar.vue'
+import { useAppStore } from '../../store'
+import { isEmail } from './email'
+import { isPictureFile, NotAPicture, pictureData } from './picture'
+
+export const NOT_A_PICTURE = 'El archivo elegido no es una imagen.'
+
+export function usePerfil() {
+  const store = useAppStore()
+  const user = store.getters['auth/GET_USER'] as User | null
+  // Copies: a later change of the user in the store does not change what the screen shows.
+  const name = ref(user?.name ?? '')
+  const phone = ref(user?.phone ?? '')
+  const email = ref<string | null>(user?.email ?? '')
+  const newAvatar = ref<{ file: File; blob: string } | null>(null)
+  const errors = ref<ErrorBody>({})
+  const emailTouched = ref(false)
+
+  const avatar = computed<PictureRef>(
+    () => newAvatar.value ?? { url: store.getters['auth/GET_USER_AVATAR'] as string | null },
+  )
+
+  const emailRule = computed(() => isEmail(email.value))
+  const emailInError = computed(() => emailTouched.value && emailRule.value !== true)
+  const emailMessage = computed(() => {
+    const server = errors.value.errors?.email
+    const first = Array.isArray(server) ? server[0] : server
+    return first ? String(first) : emailRule.value === true ? '' : emailRule.value
+  })
+
+  function setEmail(value: string | number | null): void {
+    email.value = value === null ? null : String(value)
+    errors.value = {}
+  }
+
+  // The picture picked last wins, even when an earlier one is still being read.
+  let picking = 0
+  async function onInput(picked: { file: File }): Promise<void> {
+    const ticket = ++picking
+    if (!isPictureFile(picked.file)) {
+      notifyError(NOT_A_PICTURE, false)
+      return
+    }
+    try {
+      const blob = await pictureData(picked.file)
+      if (ticket === picking) newAvatar.value = { file: picked.file, blob }
+    } catch (error) {
+      if (ticket !== picking) return
+      if (error instanceof NotAPicture) notifyError(NOT_A_PICTURE, false)
+      else console.warn('The picture could not be read', error)
+    }
+  }
+
+  async function sendPicture(blob: string): Promise<void> {
+    const response = (await store.dispatch('auth/UPDATE_AVATAR', blob)) as ApiResponse | undefined
+    if (response && response.status >= 200 && response.status <= 201)
+      notifySuccess('Imagen actualizada con éxito')
+    else notifyError('No se ha podido actualizar la imagen', false)
+  }
+
+  /** The e-mail first; the picture only once the e-mail was saved. */
+  async function submit(): Promise<void> {
+    const result = (await store.dispatch('auth/UPDATE_USER', { email: email.value })) as true | ErrorBody
+    if (result === true) {
+      if (newAvatar.value) void sendPicture(newAvatar.value.blob)
+      notifySuccess('Información actualizada con éxito')
+      errors.value = {}
+      return
+    }
+    errors.value = result
+    notifyError(result.message || 'Se produjo un Error.', false)
+  }
+
+  return {
+    name,
+    phone,
+    email,
+    avatar,
+    errors,
+    emailTouched,
+    emailInError,
+    emailMessage,
+    setEmail,
+    onInput,
+    submit,
+  }
+}
