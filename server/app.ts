@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { requireAuth } from './auth.js'
 import type { DB } from './db.js'
 import { ApiError, type FieldErrors } from './http.js'
+import { addressRoutes } from './routes/addresses.js'
 import { authRoutes } from './routes/auth.js'
 import { earningsRoutes } from './routes/earnings.js'
 import { orderRoutes } from './routes/orders.js'
@@ -189,6 +190,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       storeRoutes(api, ctx)
       orderRoutes(api, ctx)
       earningsRoutes(api, ctx)
+      addressRoutes(api, ctx)
     },
     { prefix: '/api' },
   )
