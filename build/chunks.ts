@@ -14,7 +14,13 @@ interface ChunkingContext {
 
 const SCREEN = /[\\/]src[\\/]pages[\\/]/
 // What the screens share; icon sets stay out, each screen keeps the few icons it uses.
-const SHARED = /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|components|composables|format|device|api|assets)[\\/]|plugin-vue:export-helper/
+const SHARED =
+  /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|components|composables|format|device|api|assets)[\\/]|plugin-vue:export-helper/
+// The map code stays out of it: the map view and the map service would otherwise come with every
+// mentor screen, and the service's two implementations with them (pulled in by name, though each is
+// loaded with import()). Left out, they are fetched with the map screens only: the view with them,
+// and just one implementation, Leaflet or the Google loader, when the first map is drawn.
+const MAP_CODE = /[\\/]src[\\/](device[\\/]maps[\\/]|components[\\/](GMap\.vue|mapPlace\.ts))/
 
 /** A module the entry imports statically, directly or not: it is loaded at start anyway. */
 function loadedAtStart(id: string, ctx: ChunkingContext, known: Map<string, boolean>): boolean {
@@ -22,7 +28,8 @@ function loadedAtStart(id: string, ctx: ChunkingContext, known: Map<string, bool
   if (cached !== undefined) return cached
   known.set(id, false) // cycles: not reached through this path
   const info = ctx.getModuleInfo(id)
-  const result = !!info && (info.isEntry || info.importers.some((importer) => loadedAtStart(importer, ctx, known)))
+  const result =
+    !!info && (info.isEntry || info.importers.some((importer) => loadedAtStart(importer, ctx, known)))
   known.set(id, result)
   return result
 }
@@ -32,7 +39,7 @@ export function chunkGroups() {
   return [
     {
       debugName: 'office',
-      test: (id: string) => SHARED.test(id) && !SCREEN.test(id),
+      test: (id: string) => SHARED.test(id) && !SCREEN.test(id) && !MAP_CODE.test(id),
       name: (id: string, ctx: ChunkingContext) => (loadedAtStart(id, ctx, known) ? null : 'office'),
       includeDependenciesRecursively: false,
     },
@@ -52,7 +59,10 @@ export function preloadOfficeCode() {
     apply: 'build' as const,
     transformIndexHtml: {
       order: 'post' as const,
-      handler(html: string, ctx: { bundle?: Record<string, { type: string; name?: string; fileName: string }> }) {
+      handler(
+        html: string,
+        ctx: { bundle?: Record<string, { type: string; name?: string; fileName: string }> },
+      ) {
         const office = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'office')
         if (!office) return html
         const script =

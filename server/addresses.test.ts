@@ -19,10 +19,16 @@ const body = {
 }
 
 function send(ctx: Ctx, method: 'POST' | 'PUT', url: string, token: string, payload: unknown) {
-  return ctx.app.inject({ method, url, payload: payload as object, headers: { authorization: `Bearer ${token}` } })
+  return ctx.app.inject({
+    method,
+    url,
+    payload: payload as object,
+    headers: { authorization: `Bearer ${token}` },
+  })
 }
 
-const storeAddress = async (ctx: Ctx, token: string) => (await ctx.get('/api/office/store', token)).json().address
+const storeAddress = async (ctx: Ctx, token: string) =>
+  (await ctx.get('/api/office/store', token)).json().address
 
 describe('POST /api/office/addresses', () => {
   it('creates the address and makes it the store’s current one', async () => {
@@ -73,14 +79,19 @@ describe('POST /api/office/addresses', () => {
     const ctx = setup()
     const ana = await ctx.login(PHONES.ana)
     expect((await send(ctx, 'POST', '/api/office/addresses', ana, body)).statusCode).toBe(404)
-    expect((await ctx.app.inject({ method: 'POST', url: '/api/office/addresses', payload: body })).statusCode).toBe(
-      401,
-    )
+    expect(
+      (await ctx.app.inject({ method: 'POST', url: '/api/office/addresses', payload: body })).statusCode,
+    ).toBe(401)
   })
 })
 
 describe('PUT /api/office/addresses/{id}', () => {
-  const details = { country: 'México', postal_code: '03940', internal_number: 'Depto 4-B', between_streets: ' - ' }
+  const details = {
+    country: 'México',
+    postal_code: '03940',
+    internal_number: 'Depto 4-B',
+    between_streets: ' - ',
+  }
 
   it('completes the mentor’s own address and answers it', async () => {
     const ctx = setup()
@@ -92,22 +103,28 @@ describe('PUT /api/office/addresses/{id}', () => {
     expect(await storeAddress(ctx, token)).toEqual(res.json())
   })
 
-  it.each([['another mentor’s address'], ['an id that is no number']])('answers 404 for %s', async (which) => {
-    const ctx = setup()
-    const laura = await ctx.login()
-    const carlos = await ctx.login(PHONES.carlos)
-    const { id } = await storeAddress(ctx, laura)
-    const target = which.startsWith('another') ? id : 'abc'
-    const res = await send(ctx, 'PUT', `/api/office/addresses/${target}`, carlos, details)
-    expect(res.statusCode).toBe(404)
-    expect((await storeAddress(ctx, laura)).internal_number).toBe('Depto 4B')
-  })
+  it.each([['another mentor’s address'], ['an id that is no number']])(
+    'answers 404 for %s',
+    async (which) => {
+      const ctx = setup()
+      const laura = await ctx.login()
+      const carlos = await ctx.login(PHONES.carlos)
+      const { id } = await storeAddress(ctx, laura)
+      const target = which.startsWith('another') ? id : 'abc'
+      const res = await send(ctx, 'PUT', `/api/office/addresses/${target}`, carlos, details)
+      expect(res.statusCode).toBe(404)
+      expect((await storeAddress(ctx, laura)).internal_number).toBe('Depto 4B')
+    },
+  )
 
   it('refuses a body without the detail fields', async () => {
     const ctx = setup()
     const token = await ctx.login()
     const { id } = await storeAddress(ctx, token)
-    const res = await send(ctx, 'PUT', `/api/office/addresses/${id}`, token, { country: 'México', postal_code: '03940' })
+    const res = await send(ctx, 'PUT', `/api/office/addresses/${id}`, token, {
+      country: 'México',
+      postal_code: '03940',
+    })
     expect(res.statusCode).toBe(422)
     expect(Object.keys(res.json().errors).sort()).toEqual(['between_streets', 'internal_number'])
   })
@@ -134,13 +151,18 @@ describe('POST /api/office/addresses/check-coverage', () => {
     if (status === 422) expect(res.json().errors.postal_code).toEqual([expect.stringContaining(postal_code)])
   })
 
-  it.each([['0'], ['6700'], ['abcde']])('refuses the malformed code %j with errors.postal_code', async (code) => {
-    const ctx = setup()
-    const token = await ctx.login()
-    const res = await send(ctx, 'POST', '/api/office/addresses/check-coverage', token, { postal_code: code })
-    expect(res.statusCode).toBe(422)
-    expect(res.json().errors.postal_code).toHaveLength(1)
-  })
+  it.each([['0'], ['6700'], ['abcde']])(
+    'refuses the malformed code %j with errors.postal_code',
+    async (code) => {
+      const ctx = setup()
+      const token = await ctx.login()
+      const res = await send(ctx, 'POST', '/api/office/addresses/check-coverage', token, {
+        postal_code: code,
+      })
+      expect(res.statusCode).toBe(422)
+      expect(res.json().errors.postal_code).toHaveLength(1)
+    },
+  )
 })
 
 describe('GET /api/demo/places', () => {
@@ -192,7 +214,10 @@ describe('GET /api/demo/places', () => {
   it('places within the bounds come first', async () => {
     const coyoacan = '19.34,-99.18,19.36,-99.15'
     const res = await get(setup(), `query=Londres&bounds=${coyoacan}`)
-    expect(res.json().places.map((p: { name: string }) => p.name)).toEqual(['Calle Londres 247', 'Calle Londres'])
+    expect(res.json().places.map((p: { name: string }) => p.name)).toEqual([
+      'Calle Londres 247',
+      'Calle Londres',
+    ])
   })
 
   it.each([['1,2,3'], ['a,b,c,d'], ['20,0,10,5'], ['1,,3,4']])('refuses the bounds %j', async (bounds) => {

@@ -94,30 +94,43 @@ export function addressRoutes(app: FastifyInstance, ctx: Ctx) {
   const addressById = (id: number) => db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ?`).get(id)
 
   // A store has one delivery address: a new one takes the place of the old.
-  app.post<{ Body: CreateBody }>('/office/addresses', { onRequest: auth, schema: createSchema }, async (req, reply) => {
-    const storeId = storeOf(session(req).userId)
-    const b = req.body
-    const errors: FieldErrors = {}
-    if (!b.street_address.trim()) errors.street_address = ['Escribe la calle y el número.']
-    if (!b.country.trim()) errors.country = ['Falta el país de la dirección.']
-    if (!/^\d{5}$/.test(b.postal_code)) errors.postal_code = [POSTAL_CODE]
-    if (!Number.isFinite(b.latitude) || b.latitude < -90 || b.latitude > 90)
-      errors.latitude = ['La latitud debe estar entre -90 y 90.']
-    if (!Number.isFinite(b.longitude) || b.longitude < -180 || b.longitude > 180)
-      errors.longitude = ['La longitud debe estar entre -180 y 180.']
-    refuseIfAny(errors)
-    const id = db.transaction(() => {
-      db.prepare('DELETE FROM addresses WHERE store_id = ?').run(storeId)
-      const result = db
-        .prepare(
-          `INSERT INTO addresses (store_id, street_address, city, state, country, postal_code, internal_number, between_streets, latitude, longitude)
+  app.post<{ Body: CreateBody }>(
+    '/office/addresses',
+    { onRequest: auth, schema: createSchema },
+    async (req, reply) => {
+      const storeId = storeOf(session(req).userId)
+      const b = req.body
+      const errors: FieldErrors = {}
+      if (!b.street_address.trim()) errors.street_address = ['Escribe la calle y el número.']
+      if (!b.country.trim()) errors.country = ['Falta el país de la dirección.']
+      if (!/^\d{5}$/.test(b.postal_code)) errors.postal_code = [POSTAL_CODE]
+      if (!Number.isFinite(b.latitude) || b.latitude < -90 || b.latitude > 90)
+        errors.latitude = ['La latitud debe estar entre -90 y 90.']
+      if (!Number.isFinite(b.longitude) || b.longitude < -180 || b.longitude > 180)
+        errors.longitude = ['La longitud debe estar entre -180 y 180.']
+      refuseIfAny(errors)
+      const id = db.transaction(() => {
+        db.prepare('DELETE FROM addresses WHERE store_id = ?').run(storeId)
+        const result = db
+          .prepare(
+            `INSERT INTO addresses (store_id, street_address, city, state, country, postal_code, internal_number, between_streets, latitude, longitude)
            VALUES (?, ?, ?, ?, ?, ?, '', '', ?, ?)`,
-        )
-        .run(storeId, b.street_address.trim(), b.city, b.state, b.country, b.postal_code, b.latitude, b.longitude)
-      return Number(result.lastInsertRowid)
-    })()
-    return reply.code(201).send(addressById(id))
-  })
+          )
+          .run(
+            storeId,
+            b.street_address.trim(),
+            b.city,
+            b.state,
+            b.country,
+            b.postal_code,
+            b.latitude,
+            b.longitude,
+          )
+        return Number(result.lastInsertRowid)
+      })()
+      return reply.code(201).send(addressById(id))
+    },
+  )
 
   app.put<{ Body: UpdateBody; Params: { id: string } }>(
     '/office/addresses/:id',

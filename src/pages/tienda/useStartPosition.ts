@@ -1,5 +1,6 @@
 import { getCurrentScope, nextTick, onScopeDispose, ref } from 'vue'
 import type { LatLng } from '../../device/maps/types'
+import { systemAlert } from '../../device/alert'
 import { geolocation } from '../../device/geolocation'
 
 /** Where the map opens when the device gives no position. */
@@ -46,7 +47,7 @@ export function useStartPosition({ alertWhenNotLocated }: StartPositionOptions) 
       if (left || located) return
       coords.value = { ...DEFAULT_POSITION }
       settle()
-      if (alertWhenNotLocated) window.alert(NOT_LOCATED_ALERT)
+      if (alertWhenNotLocated) systemAlert.show(NOT_LOCATED_ALERT)
     }, FALLBACK_MS)
 
     const answer = (position: { latitude: number; longitude: number } | null) => {
