@@ -14,9 +14,11 @@ interface ChunkingContext {
 
 const SCREEN = /[\\/]src[\\/]pages[\\/]/
 // What the screens share; icon sets stay out, each screen keeps the few icons it uses.
-const SHARED =
-  /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|components|composables|format|device|api|assets)[\\/]|plugin-vue:export-helper/
-// The map code stays out of it: the map view and the map service would otherwise come with every
+const SHARED = /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|components|composables|format|device|api|assets)[\\/]|plugin-vue:export-helper/
+// The chart kit (Chart.js behind it) is the office screen's own: in the shared file, "/pedidos" and
+// every other screen would wait for some 70 kB they never use.
+const OWN_FILE = /[\\/]src[\\/]device[\\/]chartKit\./
+// The map code stays out of the shared file too: the map view and the map service would otherwise come with every
 // mentor screen, and the service's two implementations with them (pulled in by name, though each is
 // loaded with import()). Left out, they are fetched with the map screens only: the view with them,
 // and just one implementation, Leaflet or the Google loader, when the first map is drawn.
@@ -39,7 +41,8 @@ export function chunkGroups() {
   return [
     {
       debugName: 'office',
-      test: (id: string) => SHARED.test(id) && !SCREEN.test(id) && !MAP_CODE.test(id),
+      test: (id: string) =>
+        SHARED.test(id) && !SCREEN.test(id) && !OWN_FILE.test(id) && !MAP_CODE.test(id),
       name: (id: string, ctx: ChunkingContext) => (loadedAtStart(id, ctx, known) ? null : 'office'),
       includeDependenciesRecursively: false,
     },

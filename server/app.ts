@@ -11,6 +11,7 @@ import { addressRoutes } from './routes/addresses.js'
 import { authRoutes } from './routes/auth.js'
 import { earningsRoutes } from './routes/earnings.js'
 import { orderRoutes } from './routes/orders.js'
+import { sliderRoutes } from './routes/sliders.js'
 import { storeRoutes } from './routes/store.js'
 
 export interface ServerOptions {
@@ -191,6 +192,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       orderRoutes(api, ctx)
       earningsRoutes(api, ctx)
       addressRoutes(api, ctx)
+      sliderRoutes(api, ctx)
     },
     { prefix: '/api' },
   )
