@@ -18,10 +18,10 @@ const SHARED = /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|compo
 // The chart kit (Chart.js behind it) is the office screen's own: in the shared file, "/pedidos" and
 // every other screen would wait for some 70 kB they never use.
 const OWN_FILE = /[\\/]src[\\/]device[\\/]chartKit\./
-// The map code stays out of the shared file too: the map view and the map service would otherwise come with every
-// mentor screen, and the service's two implementations with them (pulled in by name, though each is
-// loaded with import()). Left out, they are fetched with the map screens only: the view with them,
-// and just one implementation, Leaflet or the Google loader, when the first map is drawn.
+// The map code stays out of the shared file too: the map view and the map service would otherwise
+// come with every mentor screen, and the service's two implementations with them (pulled in by name,
+// though each is loaded with import()). Left out, they are fetched with the map screens only: the
+// view with them, and just one implementation, Leaflet or the Google loader, when a map is drawn.
 const MAP_CODE = /[\\/]src[\\/](device[\\/]maps[\\/]|components[\\/](GMap\.vue|mapPlace\.ts))/
 
 /** A module the entry imports statically, directly or not: it is loaded at start anyway. */
