@@ -10,6 +10,7 @@ import type {
   LatLng,
   MapBounds,
   MapOptions,
+  MapPadding,
   MapPlace,
   MapService,
   MapView,
@@ -88,12 +89,15 @@ class DemoMapView implements MapView {
     this.map.on('moveend', listener)
   }
 
-  fitBounds(bounds: MapBounds): void {
+  fitBounds(bounds: MapBounds, padding?: MapPadding): void {
     const literal = bounds.toLiteral()
-    if (literal)
-      this.map.fitBounds(L.latLngBounds([literal.south, literal.west], [literal.north, literal.east]), {
-        maxZoom: 17,
-      })
+    if (!literal) return
+    this.map.fitBounds(L.latLngBounds([literal.south, literal.west], [literal.north, literal.east]), {
+      maxZoom: 17,
+      ...(padding
+        ? { paddingTopLeft: [padding.left, padding.top], paddingBottomRight: [padding.right, padding.bottom] }
+        : {}),
+    })
   }
 
   addMarker({ picture, title, position }: MarkerOptions) {
@@ -103,6 +107,12 @@ class DemoMapView implements MapView {
       alt: title,
       keyboard: false,
     }).addTo(this.map)
+    // Without streets drawn, the name beside each marker is what tells the places apart.
+    marker.bindTooltip(title, {
+      permanent: true,
+      direction: 'right',
+      offset: [12, -20],
+    })
     return {
       remove() {
         marker.remove()

@@ -52,8 +52,10 @@ class FakeMap {
     const b = this.bounds
     return b ? { toJSON: () => b } : undefined
   }
-  fitBounds(b: BoundsLiteral) {
+  padding: unknown[] = []
+  fitBounds(b: BoundsLiteral, padding?: unknown) {
     this.fitted.push(b)
+    this.padding.push(padding)
   }
 }
 
@@ -325,7 +327,8 @@ describe('Google map service', () => {
     expect(map.fitted).toEqual([])
     bounds.extend({ lat: 19.42, lng: -99.16 })
     bounds.union({ south: 19.3, west: -99.2, north: 19.35, east: -99.18 })
-    view.fitBounds(bounds)
+    view.fitBounds(bounds, { top: 150, right: 32, bottom: 110, left: 32 })
     expect(map.fitted).toEqual([{ south: 19.3, west: -99.2, north: 19.42, east: -99.16 }])
+    expect(map.padding).toEqual([{ top: 150, right: 32, bottom: 110, left: 32 }])
   })
 })

@@ -9,6 +9,7 @@ import type {
   LatLng,
   MapBounds,
   MapOptions,
+  MapPadding,
   MapPlace,
   MapService,
   MapView,
@@ -100,9 +101,9 @@ class GoogleMapView implements MapView {
     this.listeners.push(this.map.addListener('bounds_changed', listener))
   }
 
-  fitBounds(bounds: MapBounds): void {
+  fitBounds(bounds: MapBounds, padding?: MapPadding): void {
     const literal = bounds.toLiteral()
-    if (literal) this.map.fitBounds(literal)
+    if (literal) this.map.fitBounds(literal, padding)
   }
 
   addMarker({ picture, title, position }: MarkerOptions) {

@@ -48,6 +48,14 @@ export interface MapMarker {
   remove(): void
 }
 
+/** Room to keep free at each edge when fitting, in pixels: what floats over the map there. */
+export interface MapPadding {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
 export interface MapOptions {
   center: LatLng
   zoom: number
@@ -60,7 +68,7 @@ export interface MapView {
   getBounds(): BoundsLiteral | null
   /** Called each time the shown area changes. */
   onBoundsChanged(listener: () => void): void
-  fitBounds(bounds: MapBounds): void
+  fitBounds(bounds: MapBounds, padding?: MapPadding): void
   addMarker(options: MarkerOptions): MapMarker
   destroy(): void
 }
