@@ -141,13 +141,12 @@ function toPlace(e: Entry): DemoPlace {
 export const GAZETTEER: readonly DemoPlace[] = ENTRIES.map(toPlace)
 
 /** Lower case without accents: "Álvaro" is found by "alvaro". */
-const fold = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
+const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()
 
-const words = (text: string) => fold(text).split(/[\s,.]+/).filter(Boolean)
+const words = (text: string) =>
+  fold(text)
+    .split(/[\s,.]+/)
+    .filter(Boolean)
 
 const inside = (p: DemoPlace, b: Bounds) => {
   const at = p.geometry?.location
@@ -169,7 +168,9 @@ export function searchPlaces(query: string, bounds?: Bounds): DemoPlace[] {
   }
   let found = GAZETTEER.filter((p) => holdsAll(p.name))
   if (!found.length)
-    found = GAZETTEER.filter((p) => holdsAll([p.name, ...p.address_components.map((c) => c.long_name)].join(' ')))
+    found = GAZETTEER.filter((p) =>
+      holdsAll([p.name, ...p.address_components.map((c) => c.long_name)].join(' ')),
+    )
   if (bounds) found = [...found.filter((p) => inside(p, bounds)), ...found.filter((p) => !inside(p, bounds))]
   return found.slice(0, MAX_PLACES)
 }
