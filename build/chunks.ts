@@ -18,6 +18,11 @@ const SHARED = /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|compo
 // The chart kit (Chart.js behind it) is the office screen's own: in the shared file, "/pedidos" and
 // every other screen would wait for some 70 kB they never use.
 const OWN_FILE = /[\\/]src[\\/]device[\\/]chartKit\./
+// The map code stays out of the shared file too: the map view and the map service would otherwise
+// come with every mentor screen, and the service's two implementations with them (pulled in by name,
+// though each is loaded with import()). Left out, they are fetched with the map screens only: the
+// view with them, and just one implementation, Leaflet or the Google loader, when a map is drawn.
+const MAP_CODE = /[\\/]src[\\/](device[\\/]maps[\\/]|components[\\/](GMap\.vue|mapPlace\.ts))/
 
 /** A module the entry imports statically, directly or not: it is loaded at start anyway. */
 function loadedAtStart(id: string, ctx: ChunkingContext, known: Map<string, boolean>): boolean {
@@ -25,7 +30,8 @@ function loadedAtStart(id: string, ctx: ChunkingContext, known: Map<string, bool
   if (cached !== undefined) return cached
   known.set(id, false) // cycles: not reached through this path
   const info = ctx.getModuleInfo(id)
-  const result = !!info && (info.isEntry || info.importers.some((importer) => loadedAtStart(importer, ctx, known)))
+  const result =
+    !!info && (info.isEntry || info.importers.some((importer) => loadedAtStart(importer, ctx, known)))
   known.set(id, result)
   return result
 }
@@ -35,7 +41,8 @@ export function chunkGroups() {
   return [
     {
       debugName: 'office',
-      test: (id: string) => SHARED.test(id) && !SCREEN.test(id) && !OWN_FILE.test(id),
+      test: (id: string) =>
+        SHARED.test(id) && !SCREEN.test(id) && !OWN_FILE.test(id) && !MAP_CODE.test(id),
       name: (id: string, ctx: ChunkingContext) => (loadedAtStart(id, ctx, known) ? null : 'office'),
       includeDependenciesRecursively: false,
     },
@@ -55,7 +62,10 @@ export function preloadOfficeCode() {
     apply: 'build' as const,
     transformIndexHtml: {
       order: 'post' as const,
-      handler(html: string, ctx: { bundle?: Record<string, { type: string; name?: string; fileName: string }> }) {
+      handler(
+        html: string,
+        ctx: { bundle?: Record<string, { type: string; name?: string; fileName: string }> },
+      ) {
         const office = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'office')
         if (!office) return html
         const script =

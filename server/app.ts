@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { requireAuth } from './auth.js'
 import type { DB } from './db.js'
 import { ApiError, type FieldErrors } from './http.js'
+import { addressRoutes } from './routes/addresses.js'
 import { authRoutes } from './routes/auth.js'
 import { earningsRoutes } from './routes/earnings.js'
 import { notificationRoutes } from './routes/notifications.js'
@@ -204,6 +205,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       storeRoutes(api, ctx)
       orderRoutes(api, ctx)
       earningsRoutes(api, ctx)
+      addressRoutes(api, ctx)
       sliderRoutes(api, ctx)
       registrationRoutes(api, ctx)
       peopleRoutes(api, ctx)

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_WHATSAPP?: string
   readonly VITE_WHATSAPP_CHAT_URL?: string
   readonly VITE_MAPS_API_KEY?: string
+  readonly VITE_MAPS_MAP_ID?: string
   readonly VITE_DEFAULT_AVATAR_URL?: string
   readonly VITE_SIDE_MENU_PICTURE?: string
 }

@@ -17,6 +17,8 @@ export const settings = {
   supportWhatsapp: read(env.VITE_SUPPORT_WHATSAPP, '55 4170 2236'),
   whatsappChatUrl: read(env.VITE_WHATSAPP_CHAT_URL, 'https://wa.me/'),
   mapsApiKey: env.VITE_MAPS_API_KEY ?? '',
+  /** Map id of the Google map (its markers carry pictures of their own); Google's demo id by default. */
+  mapsMapId: read(env.VITE_MAPS_MAP_ID, 'DEMO_MAP_ID'),
   defaultAvatarUrl: read(env.VITE_DEFAULT_AVATAR_URL, `${apiBaseUrl}/imgs/default_avatar.png`),
   /** Empty: the side menu uses the picture shipped with the app. */
   sideMenuPicture: env.VITE_SIDE_MENU_PICTURE ?? '',

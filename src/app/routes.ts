@@ -73,14 +73,24 @@ export const routes: RouteRecordRaw[] = [
     meta: mentor('movementDetail'),
   },
   { path: '/tienda', name: 'PageTienda', component: () => import('../pages/tienda/PageTienda.vue'), meta: mentor('main') },
-  { path: '/direccion', name: 'PageDireccion', component: StandIn, meta: mentor('map', 'Dirección de entrega') },
+  {
+    path: '/direccion',
+    name: 'PageDireccion',
+    component: () => import('../pages/tienda/PageDireccion.vue'),
+    meta: mentor('map', 'Dirección de entrega'),
+  },
   {
     path: '/direccion/detalle',
     name: 'PageDireccionDetalle',
-    component: StandIn,
+    component: () => import('../pages/tienda/PageSetAddressDetail.vue'),
     meta: mentor('title', 'Detalles de la dirección'),
   },
-  { path: '/cobertura', name: 'PageCobertura', component: StandIn, meta: mentor('map', 'Validar cobertura') },
+  {
+    path: '/cobertura',
+    name: 'PageCobertura',
+    component: () => import('../pages/tienda/PageCobertura.vue'),
+    meta: mentor('map', 'Validar cobertura'),
+  },
   {
     path: '/misclientes',
     name: 'PageMisClientes',

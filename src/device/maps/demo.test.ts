@@ -1,0 +1,119 @@
+import { http, HttpResponse } from 'msw'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { server } from '../../test/server'
+import { createDemoMapService, DEMO_LABEL } from './demo'
+import type { MapPlace } from './types'
+
+const ROMA: MapPlace = {
+  name: 'Roma Norte',
+  address_components: [{ long_name: '06700', short_name: '06700', types: ['postal_code'] }],
+  icon: '/imgs/places/colonia.svg',
+  geometry: { location: { lat: 19.4194, lng: -99.1617 } },
+}
+
+function gazetteer(answer: () => Response = () => HttpResponse.json({ places: [ROMA] })) {
+  const asked: URLSearchParams[] = []
+  server.use(
+    http.get('/api/demo/places', ({ request }) => {
+      asked.push(new URL(request.url).searchParams)
+      return answer()
+    }),
+  )
+  return asked
+}
+
+function searchBox() {
+  const input = document.createElement('input')
+  document.body.appendChild(input)
+  const box = createDemoMapService().createSearchBox(input)
+  const results: MapPlace[][] = []
+  const errors: unknown[] = []
+  box.onPlaces((p) => results.push(p))
+  box.onError((e) => errors.push(e))
+  const search = (text: string) => {
+    input.value = text
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }))
+  }
+  return { box, input, results, errors, search }
+}
+
+describe('demo map service', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('is labelled as a demo map', () => {
+    expect(createDemoMapService().label).toBe(DEMO_LABEL)
+    expect(DEMO_LABEL).toBe('Mapa de demostración')
+  })
+
+  it('Enter asks the gazetteer for the text typed and the map’s bounds, and reports its places as one result', async () => {
+    const asked = gazetteer()
+    const { box, results, search } = searchBox()
+    box.setBounds({ south: 19.3, west: -99.2, north: 19.5, east: -99.0 })
+    search(' Roma Norte ')
+    await vi.waitFor(() => expect(results).toEqual([[ROMA]]))
+    expect(Object.fromEntries(asked[0])).toEqual({ query: 'Roma Norte', bounds: '19.3,-99.2,19.5,-99' })
+  })
+
+  it('before the map has bounds the search goes without them; empty text asks nothing', async () => {
+    const asked = gazetteer()
+    const { results, search } = searchBox()
+    search('   ')
+    search('Roma')
+    await vi.waitFor(() => expect(results).toHaveLength(1))
+    expect(asked.map((q) => [...q.keys()])).toEqual([['query']])
+  })
+
+  it('an empty answer is a result without places; a failed one is reported as an error', async () => {
+    gazetteer(() => HttpResponse.json({ places: [] }))
+    const { results, errors, search } = searchBox()
+    search('Atlantis')
+    await vi.waitFor(() => expect(results).toEqual([[]]))
+    server.use(http.get('/api/demo/places', () => new HttpResponse('<html>502</html>', { status: 502 })))
+    search('Roma')
+    await vi.waitFor(() => expect(errors).toHaveLength(1))
+    expect(results).toHaveLength(1)
+  })
+
+  it('an answer that comes after the screen was left is dropped', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    server.use(
+      http.get('/api/demo/places', async () => {
+        await held
+        return HttpResponse.json({ places: [ROMA] })
+      }),
+    )
+    const { box, results, search } = searchBox()
+    search('Roma')
+    box.destroy()
+    release()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(results).toEqual([])
+  })
+
+  it('draws markers with their picture and title, and takes them off again', async () => {
+    const service = createDemoMapService()
+    const element = document.createElement('div')
+    document.body.appendChild(element)
+    const view = service.createMap(element, { center: { lat: 19.4, lng: -99.1 }, zoom: 12, disableUI: true })
+    expect(element.querySelector('.leaflet-control-zoom')).toBeNull()
+    const marker = view.addMarker({
+      picture: '/imgs/places/calle.svg',
+      title: 'Calle Durango 245',
+      position: { lat: 19.4196, lng: -99.1649 },
+    })
+    const img = element.querySelector<HTMLImageElement>('img.leaflet-marker-icon')!
+    expect([
+      img.getAttribute('src'),
+      img.title,
+      img.style.width,
+      img.style.marginLeft,
+      img.style.marginTop,
+    ]).toEqual(['/imgs/places/calle.svg', 'Calle Durango 245', '48px', '-17px', '-34px'])
+    marker.remove()
+    expect(element.querySelector('img.leaflet-marker-icon')).toBeNull()
+    view.destroy()
+  })
+})

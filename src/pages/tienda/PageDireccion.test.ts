@@ -1,0 +1,265 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Store } from '../../api/types'
+import { MAP_FAILED, SEARCH_FAILED } from '../../components/mapPlace'
+import { geolocation } from '../../device/geolocation'
+import { maps } from '../../device/maps'
+import { place, useFakeMaps, type FakeMaps } from '../../test/fakeMaps'
+import { mountWithApp } from '../../test/mountWithApp'
+import { notices } from '../../test/notices'
+import { server } from '../../test/server'
+import PageDireccion from './PageDireccion.vue'
+import { DEFAULT_POSITION } from './useStartPosition'
+
+const STORE: Store = {
+  id: 310,
+  name: 'Tienda de Laura',
+  short_url: 'https://brenzo.mx/tienda-de-laura',
+  address: null,
+}
+const ADDRESS = {
+  id: 91,
+  street_address: 'Av. Álvaro Obregón 130',
+  city: 'Ciudad de México',
+  state: 'Ciudad de México',
+  country: 'México',
+  postal_code: '06700',
+  internal_number: '',
+  between_streets: '',
+}
+
+const DURANGO = place('Calle Durango 245', { lat: 19.4196, lng: -99.1649 }, { postal: '06700' })
+const OBREGON = place(
+  'Av. Álvaro Obregón 130',
+  { lat: 19.4186, lng: -99.1608 },
+  { postal: '06700', viewport: { south: 19.418, west: -99.162, north: 19.419, east: -99.16 } },
+)
+const NOWHERE = place('Calle Londres', null, { postal: '06600' })
+
+/** The address and store endpoints; records what is sent, in order. */
+function backend(answer: () => Response = () => HttpResponse.json(ADDRESS, { status: 201 })) {
+  const calls: string[] = []
+  const bodies: unknown[] = []
+  server.use(
+    http.post('/api/office/addresses', async ({ request }) => {
+      calls.push('POST address')
+      bodies.push(await request.json())
+      return answer()
+    }),
+    http.get('/api/office/store', () => {
+      calls.push('GET store')
+      return HttpResponse.json({ ...STORE, address: ADDRESS })
+    }),
+  )
+  return { calls, bodies }
+}
+
+async function open(fake: FakeMaps) {
+  const mounted = await mountWithApp(PageDireccion, {
+    path: '/direccion',
+    prepare: (store) => store.commit('tienda/SET_STORE', STORE),
+  })
+  await vi.waitFor(() => expect(fake.built).toHaveLength(1))
+  return mounted
+}
+
+const button = (w: VueWrapper) => w.find('[data-test="map-action"]')
+const disabled = (w: VueWrapper) => button(w).attributes('disabled') !== undefined
+
+async function deliver(fake: FakeMaps, places: ReturnType<typeof place>[]) {
+  fake.result(places)
+  await flushPromises()
+}
+
+describe('PageDireccion', () => {
+  let fake: FakeMaps
+  beforeEach(() => {
+    fake = useFakeMaps()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  })
+  afterEach(() => {
+    delete (window as { __x?: unknown }).__x
+  })
+
+  it('web build: the map at the default position, zoom 12, controls hidden; no overlay; the button disabled', async () => {
+    const { wrapper } = await open(fake)
+    expect(fake.built[0].options).toEqual({ center: DEFAULT_POSITION, zoom: 12, disableUI: true })
+    expect(wrapper.find('[data-test="locating"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="map-search"]').attributes('placeholder')).toBe('Ingrese su dirección')
+    expect(button(wrapper).text()).toBe('Guardar dirección')
+    expect(disabled(wrapper)).toBe(true)
+    expect(fake.biased).toEqual([{ south: 19.3, west: -99.2, north: 19.5, east: -99.0 }])
+    fake.moveTo({ south: 19.4, west: -99.17, north: 19.43, east: -99.15 })
+    expect(fake.biased.at(-1)).toEqual({ south: 19.4, west: -99.17, north: 19.43, east: -99.15 })
+  })
+
+  it('phone shell: the overlay while the device is asked, then the map where the device is', async () => {
+    vi.spyOn(geolocation, 'inShell').mockReturnValue(true)
+    let answer!: (p: { latitude: number; longitude: number }) => void
+    vi.spyOn(geolocation, 'currentPosition').mockReturnValue(new Promise((r) => (answer = r)))
+    const { wrapper } = await mountWithApp(PageDireccion, { path: '/direccion' })
+    expect(wrapper.find('[data-test="locating"]').text()).toBe('Buscando su posición actual...')
+    expect(wrapper.find('[data-test="map"]').exists()).toBe(false)
+    answer({ latitude: 25.6866, longitude: -100.3161 })
+    await vi.waitFor(() => expect(fake.built).toHaveLength(1))
+    expect(fake.built[0].options.center).toEqual({ lat: 25.6866, lng: -100.3161 })
+    expect(wrapper.find('[data-test="locating"]').exists()).toBe(false)
+  })
+
+  it('two located places: both marked, the map fits both, and saving sends the second', async () => {
+    const { calls, bodies } = backend()
+    const { wrapper } = await open(fake)
+    await deliver(fake, [DURANGO, OBREGON])
+    expect(fake.shown()).toEqual([
+      {
+        picture: '/imgs/places/calle.svg',
+        title: 'Calle Durango 245',
+        position: { lat: 19.4196, lng: -99.1649 },
+      },
+      {
+        picture: '/imgs/places/calle.svg',
+        title: 'Av. Álvaro Obregón 130',
+        position: { lat: 19.4186, lng: -99.1608 },
+      },
+    ])
+    // The first by its point, the second by its viewport.
+    expect(fake.fitted).toEqual([{ south: 19.418, west: -99.1649, north: 19.4196, east: -99.16 }])
+    expect(disabled(wrapper)).toBe(false)
+
+    await button(wrapper).trigger('click')
+    await vi.waitFor(() => expect(calls).toEqual(['POST address', 'GET store']))
+    expect(bodies).toEqual([
+      {
+        street_address: 'Av. Álvaro Obregón 130',
+        country: 'México',
+        state: 'Ciudad de México',
+        city: 'Ciudad de México',
+        postal_code: '06700',
+        longitude: -99.1608,
+        latitude: 19.4186,
+      },
+    ])
+  })
+
+  it('an empty result disables the button and keeps the earlier markers; the next result enables it again', async () => {
+    const { wrapper } = await open(fake)
+    await deliver(fake, [DURANGO])
+    expect(disabled(wrapper)).toBe(false)
+    await deliver(fake, [])
+    expect(disabled(wrapper)).toBe(true)
+    expect(fake.shown().map((m) => m.title)).toEqual(['Calle Durango 245'])
+    expect(fake.fitted).toHaveLength(1)
+    // Only a place without geometry: nothing new is captured, the earlier place is acted on.
+    await deliver(fake, [NOWHERE])
+    expect(disabled(wrapper)).toBe(false)
+    expect(fake.shown()).toEqual([])
+  })
+
+  it('a place without geometry is skipped: no marker, no capture, nothing added to the bounds', async () => {
+    const { bodies } = backend()
+    const { wrapper } = await open(fake)
+    await deliver(fake, [NOWHERE])
+    expect(disabled(wrapper)).toBe(true)
+    expect(fake.shown()).toEqual([])
+    expect(console.log).toHaveBeenCalledWith('Returned place contains no geometry')
+
+    await deliver(fake, [DURANGO, NOWHERE])
+    expect(fake.shown().map((m) => m.title)).toEqual(['Calle Durango 245'])
+    expect(fake.fitted).toEqual([{ south: 19.4196, west: -99.1649, north: 19.4196, east: -99.1649 }])
+    await button(wrapper).trigger('click')
+    await vi.waitFor(() => expect(bodies).toHaveLength(1))
+    expect(bodies[0]).toMatchObject({ street_address: 'Calle Durango 245', postal_code: '06700' })
+  })
+
+  it('a saved address: the success notice, the store fetched again, then the details screen', async () => {
+    const { calls } = backend()
+    const { wrapper, router, store } = await open(fake)
+    await deliver(fake, [DURANGO])
+    await button(wrapper).trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PageDireccionDetalle'))
+    expect(calls).toEqual(['POST address', 'GET store'])
+    expect(store.getters['tienda/GET_STORE_ADDRESS']).toEqual(ADDRESS)
+    expect(notices()).toEqual(['Dirección guardada!'])
+    expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
+  })
+
+  it('a refused save lists each field on a line, its messages joined by a comma, backend texts as text', async () => {
+    backend(() =>
+      HttpResponse.json(
+        {
+          message: 'Los datos enviados no son válidos.',
+          errors: {
+            postal_code: ['El código postal debe tener 5 dígitos.', 'Este campo es obligatorio.'],
+            city: ['<img src=x onerror="window.__x=1">'],
+          },
+        },
+        { status: 422 },
+      ),
+    )
+    const { wrapper, router } = await open(fake)
+    await deliver(fake, [DURANGO])
+    await button(wrapper).trigger('click')
+    await vi.waitFor(() => expect(notices()).toHaveLength(1))
+    const notice = document.querySelector('.q-notification')!
+    const message = notice.querySelector('.q-notification__message')!
+    expect(message.innerHTML.split('<br>')).toEqual([
+      'El código postal debe tener 5 dígitos.,Este campo es obligatorio.',
+      '&lt;img src=x onerror="window.__x=1"&gt;',
+    ])
+    expect(notice.querySelector('img')).toBeNull()
+    expect(notice.classList.contains('bg-negative')).toBe(true)
+    expect(notice.querySelector('.q-notification__icon')).not.toBeNull()
+    expect((window as { __x?: unknown }).__x).toBeUndefined()
+    expect(router.currentRoute.value.name).toBe('PageDireccion')
+    // The spinner stops and the captured place stays: the mentor can press again.
+    expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
+    expect(disabled(wrapper)).toBe(false)
+  })
+
+  it.each([
+    ['no connection', () => HttpResponse.error()],
+    ['an HTML 502', () => new HttpResponse('<html><body>Bad Gateway</body></html>', { status: 502 })],
+    ['a refusal without field messages', () => HttpResponse.json({ message: 'Error' }, { status: 500 })],
+  ])('a save that fails with %s stops the spinner and says so', async (_, answer) => {
+    backend(answer)
+    const { wrapper } = await open(fake)
+    await deliver(fake, [DURANGO])
+    await button(wrapper).trigger('click')
+    await vi.waitFor(() =>
+      expect(notices()).toEqual(['No se pudo guardar la dirección. Revisa tu conexión e intenta de nuevo.']),
+    )
+    expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
+  })
+
+  it('offers the suggestions of the search box; a picked one is searched', async () => {
+    const { wrapper } = await open(fake)
+    fake.suggest([{ id: 'p1', text: 'Calle Durango 245, Roma Norte' }])
+    await flushPromises()
+    const item = wrapper.find('.gmap__suggestions .q-item')
+    expect(item.text()).toBe('Calle Durango 245, Roma Norte')
+    await item.trigger('click')
+    expect(fake.chosen).toEqual([{ id: 'p1', text: 'Calle Durango 245, Roma Norte' }])
+    expect(wrapper.find('.gmap__suggestions').exists()).toBe(false)
+  })
+
+  it('a failed search says so; a map that cannot load says so', async () => {
+    const { wrapper } = await open(fake)
+    fake.fail(new Error('offline'))
+    await vi.waitFor(() => expect(notices()).toEqual([SEARCH_FAILED]))
+    wrapper.unmount()
+    expect(fake.destroyed).toBe(1)
+
+    vi.spyOn(maps, 'service').mockRejectedValue(new Error('offline'))
+    const again = await mountWithApp(PageDireccion, { path: '/direccion' })
+    await vi.waitFor(() => expect(again.wrapper.find('[role="alert"]').text()).toBe(MAP_FAILED))
+  })
+
+  it('the demo map is labelled as such', async () => {
+    fake = useFakeMaps({ label: 'Mapa de demostración' })
+    const { wrapper } = await open(fake)
+    await flushPromises()
+    expect(wrapper.find('[data-test="map-label"]').text()).toBe('Mapa de demostración')
+  })
+})

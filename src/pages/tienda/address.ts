@@ -1,0 +1,89 @@
+import { errorBody, escapeHtml } from '../../api/errors'
+import type { StoreAddress } from '../../api/types'
+import type { CapturedPlace } from '../../components/mapPlace'
+import type { AddressComponent } from '../../device/maps/types'
+
+/** The long name of the last component whose first type is `type`; undefined when there is none. */
+function componentOf(components: AddressComponent[], type: string): string | undefined {
+  let found: string | undefined
+  for (const component of components) if (component.types?.[0] === type) found = component.long_name
+  return found
+}
+
+export interface AddressBody {
+  street_address: string
+  country: string
+  state: string
+  city: string
+  postal_code: string
+  longitude: number
+  latitude: number
+}
+
+/** Body of POST /api/office/addresses; the state is the first-level region (a Mexican state). */
+export function addressBody(place: CapturedPlace): AddressBody {
+  const components = place.direccionDetalle
+  return {
+    street_address: place.direccionSimple,
+    country: componentOf(components, 'country') ?? '',
+    state: componentOf(components, 'administrative_area_level_1') ?? '',
+    city: componentOf(components, 'locality') ?? '',
+    postal_code: componentOf(components, 'postal_code') ?? '0',
+    longitude: place.lng,
+    latitude: place.lat,
+  }
+}
+
+/** The postal code the coverage check sends; null when the place has none to send. */
+export function postalCodeOf(place: CapturedPlace): string | null {
+  const code = componentOf(place.direccionDetalle, 'postal_code')
+  return code && code.trim() ? code : null
+}
+
+/** Shown under a detail field that holds other signs than letters, digits, spaces and hyphens. */
+export const DETAIL_RULE_TEXT = 'Solo se admiten letras, numeros y guiones'
+const DETAIL_PATTERN = /^[\w\d\s-]+$/
+
+/** Rule of both detail fields: an empty field passes. */
+export function inputValidation(value: string | null | undefined): true | string {
+  if (value === null || value === undefined || value === '') return true
+  return DETAIL_PATTERN.test(value) || DETAIL_RULE_TEXT
+}
+
+/** What an empty detail field sends: a space, a hyphen and a space. */
+export const NO_DETAIL = ' - '
+
+export const detailOrNone = (value: string | null | undefined): string => (value ? value : NO_DETAIL)
+
+/** Body of PUT /api/office/addresses/{id}: country and postal code go back unchanged. */
+export function detailBody(
+  address: Pick<StoreAddress, 'country' | 'postal_code'>,
+  casaNro: string,
+  casaDetalle: string,
+) {
+  return {
+    country: address.country,
+    postal_code: address.postal_code,
+    internal_number: casaNro,
+    between_streets: casaDetalle,
+  }
+}
+
+/**
+ * The lines of a refused save, each field's messages joined by a comma, escaped for a notice shown
+ * as markup; null when the failure carries no field messages (no connection, a page instead of JSON).
+ */
+export function fieldErrorLines(error: unknown): string[] | null {
+  const errors = errorBody(error)?.errors
+  if (!errors || typeof errors !== 'object' || Array.isArray(errors)) return null
+  const lines = Object.values(errors).map((messages) =>
+    (Array.isArray(messages) ? messages : [messages]).map((m) => escapeHtml(String(m))).join(','),
+  )
+  return lines.length ? lines : null
+}
+
+/** Whether a failed check carries the backend's field messages: the coverage's negative answer. */
+export function hasFieldErrors(error: unknown): boolean {
+  const errors = errorBody(error)?.errors
+  return !!errors && typeof errors === 'object' && !Array.isArray(errors)
+}
