@@ -280,11 +280,25 @@ describe('step 3', () => {
     expect(notices()).toContain('Se produjo un Error. Este nombre de tienda ya está ocupado.')
   })
 
-  it('refuses a name with ñ under the field and sends nothing', async () => {
+  it('checks the name from the first time it loses the focus; a name with ñ is never sent', async () => {
     const seen = backend()
     const { wrapper } = await open()
     await toStoreStep(wrapper)
-    await input(wrapper, 'Nombre de tu tienda').setValue('Piñatas')
+    const field = input(wrapper, 'Nombre de tu tienda')
+    await field.setValue('Piñatas')
+    // Quasar checks a changed field a moment later.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(wrapper.find('.q-field--error').exists()).toBe(false)
+    ;(field.element as HTMLInputElement).focus()
+    ;(field.element as HTMLInputElement).blur()
+    await vi.waitFor(() =>
+      expect(wrapper.find('.q-field--error').text()).toContain('Solo se admiten letras, numeros y guiones'),
+    )
+    await field.setValue('')
+    await vi.waitFor(() =>
+      expect(wrapper.find('.q-field--error').text()).toContain('Este campo es obligatorio'),
+    )
+    await field.setValue('Piñatas')
     await press(wrapper, 'Continuar')
     expect(wrapper.find('.q-field--error').text()).toContain('Solo se admiten letras, numeros y guiones')
     expect(seen.some((s) => s.path === '/api/stores')).toBe(false)
