@@ -25,7 +25,12 @@ const mentor = (layout: LayoutName | undefined, title?: string) => ({ requiresAu
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'PageRegistro', component: PageRegistro, meta: guest },
-  { path: '/registro-pasos', name: 'PageRegistroPasos', component: StandIn, meta: guest },
+  {
+    path: '/registro-pasos',
+    name: 'PageRegistroPasos',
+    component: () => import('../pages/registro/PageRegistroPasos.vue'),
+    meta: guest,
+  },
   { path: '/login', name: 'PageLogin', component: () => import('../pages/registro/PageLogin.vue'), meta: guest },
   {
     path: '/login-check',

@@ -21,7 +21,6 @@ function codeRequests(status = 200) {
   return bodies
 }
 
-
 const open = () => mountWithApp(PageLogin, { router: createInertRouter(), path: '/login' })
 
 const button = (wrapper: VueWrapper, label: string) => {

@@ -9,7 +9,6 @@ import { notices } from '../../test/notices'
 import { server } from '../../test/server'
 import PageLoginCheck from './PageLoginCheck.vue'
 
-
 const PHONE = '525512345678'
 const laura: User = { name: 'Laura', phone: PHONE, email: '', avatar_url: null, has_store: true }
 

@@ -10,7 +10,6 @@ import { notices } from '../../test/notices'
 import { server } from '../../test/server'
 import PageRegistro from './PageRegistro.vue'
 
-
 const laura: User = { name: 'Laura', phone: '525512345678', email: '', avatar_url: null, has_store: true }
 const ana: User = { ...laura, name: 'Ana', has_store: false }
 

@@ -1,0 +1,221 @@
+import { computed, nextTick, ref, type Ref } from 'vue'
+import { useRouter } from 'vue-router'
+import type { QForm } from 'quasar'
+import { setAuthToken } from '../../api/client'
+import { errorBody } from '../../api/errors'
+import {
+  createStore,
+  registerUser,
+  registrationBody,
+  requestSmsCode,
+  updateUser,
+  verifySms,
+  type RegistrationFields,
+} from '../../api/operations'
+import type { SignInResult, Store, User } from '../../api/types'
+import { notifyError, notifyFieldErrors, notifySuccess } from '../../app/notify'
+import { codeNumber } from '../../components/codeNumber'
+import { useCountdown } from '../../composables/useCountdown'
+import { clipboard } from '../../device/clipboard'
+import { tokenStorage } from '../../device/tokenStorage'
+import { useAppStore } from '../../store'
+import {
+  RESEND_WAIT_S,
+  registrationFields,
+  storeNameWithHyphens,
+  suggestionsLine,
+  type StepOneFields,
+} from './registroPasos'
+
+export type Step = 1 | 2 | 3 | 4
+
+/** State and commands of the four-step registration. */
+export function useRegistroPasos() {
+  const store = useAppStore()
+  const router = useRouter()
+
+  const step = ref<Step>(1)
+  const nombreReal = ref<string | null>('')
+  const phone = ref<string | null>('')
+  const email = ref<string | null>('')
+  const referido = ref<string | null>('')
+  const aceptaTerminos = ref(false)
+  const aceptaWhatsApp = true
+  const smsCode = ref<string[]>(['', '', '', ''])
+  const { timerCount, start: startCountdown } = useCountdown()
+  const btnNewCode = computed(() => timerCount.value === 0)
+  const tiendaName = ref<string | null>('')
+  const tiendaNameUnavailable = ref('')
+  const tiendaSug = ref<string | null>(null)
+  const tiendaError = ref(false)
+  const busy = ref(false)
+  const resending = ref(false)
+  const storeUrl = computed(() => (store.getters['tienda/GET_STORE'] as Store | null)?.short_url ?? '')
+
+  /** One form per step of 1 to 3, set by the page. */
+  const forms: Partial<Record<Step, Ref<QForm | null>>> = {}
+
+  const stepOne = (): StepOneFields => ({
+    nombreReal: nombreReal.value,
+    phone: phone.value,
+    email: email.value,
+    referido: referido.value,
+    aceptaWhatsApp,
+  })
+
+  /** The code request that follows step 1 runs on while step 2 is shown; its failure is not reported. */
+  function toCodeStep(): void {
+    startCountdown(RESEND_WAIT_S)
+    void requestSmsCode().catch(() => undefined)
+    step.value = 2
+  }
+
+  async function saveAccount(fields: RegistrationFields): Promise<void> {
+    // A token in the state store: this mentor registered earlier in this visit and came back.
+    if (store.getters['auth/GET_TOKEN']) {
+      await updateUser(registrationBody(fields))
+      busy.value = false
+      notifySuccess('Usuario Actualizado con Éxito!')
+      toCodeStep()
+      return
+    }
+    const response = await registerUser(fields)
+    busy.value = false
+    notifySuccess('Usuario Registrado con Éxito!')
+    const result: SignInResult = response.data
+    store.commit('auth/SET_REGISTRO', result)
+    setAuthToken(result.token)
+    await tokenStorage.set(result.token).catch((error: unknown) => console.warn('Token not stored', error))
+    toCodeStep()
+  }
+
+  async function verifyCode(): Promise<void> {
+    try {
+      await verifySms(codeNumber(smsCode.value))
+    } catch {
+      busy.value = false
+      notifyError('No se ha podido verificar el Teléfono.')
+      return
+    }
+    busy.value = false
+    notifySuccess('Teléfono verificado con Éxito!')
+    step.value = 3
+  }
+
+  async function saveStore(slug: string): Promise<void> {
+    let created: Store
+    try {
+      created = (await createStore(slug)).data
+    } catch (error) {
+      busy.value = false
+      tiendaNameUnavailable.value = slug
+      const line = suggestionsLine(errorBody(error)?.suggestions)
+      if (line !== null) {
+        tiendaSug.value = line
+        tiendaError.value = true
+      }
+      notifyFieldErrors(error)
+      return
+    }
+    busy.value = false
+    notifySuccess('Tienda creada con Èxito!')
+    store.commit('tienda/SET_STORE', created)
+    // The user of step 1 still says "no store": the office's guard would sign the new mentor out.
+    const user = store.getters['auth/GET_USER'] as User | null
+    if (user) store.commit('auth/SET_USER', { ...user, has_store: true })
+    tiendaError.value = false
+    step.value = 4
+  }
+
+  async function next(): Promise<void> {
+    // The busy button alone does not stop Enter in a field, nor a second tap before it repaints.
+    if (busy.value) return
+    if (step.value === 4) {
+      await router.push('/oficina')
+      return
+    }
+    busy.value = true
+    tiendaName.value = storeNameWithHyphens(tiendaName.value)
+    const current = step.value
+    const fields = registrationFields(stepOne())
+    const slug = tiendaName.value
+    // The fields' rules read what the fields show, which follows the model one render later.
+    await nextTick()
+    const valid = (await forms[current]?.value?.validate()) ?? true
+    if (!valid) {
+      busy.value = false
+      return
+    }
+    if (!aceptaTerminos.value) {
+      busy.value = false
+      notifyError('Debe aceptar los términos y condiciones primero.')
+      return
+    }
+    if (current === 1) {
+      try {
+        await saveAccount(fields)
+      } catch (error) {
+        busy.value = false
+        notifyFieldErrors(error)
+      }
+    } else if (current === 2) await verifyCode()
+    else await saveStore(slug)
+  }
+
+  async function resend(): Promise<void> {
+    if (resending.value) return
+    resending.value = true
+    try {
+      await requestSmsCode()
+    } catch {
+      resending.value = false
+      notifyError('No se ha podido enviar el código')
+      return
+    }
+    notifySuccess('Se ha enviado un nuevo código!')
+    resending.value = false
+    startCountdown(RESEND_WAIT_S)
+  }
+
+  /** Steps 2 and 3 go back to step 1, whose fields keep their values. */
+  function back(): void {
+    smsCode.value = ['', '', '', '']
+    step.value = 1
+  }
+
+  async function copyStoreUrl(): Promise<void> {
+    const url = storeUrl.value
+    try {
+      await clipboard.copyText(url)
+    } catch {
+      notifyError('No se ha podido copiar el nombre')
+      return
+    }
+    notifySuccess(`${url} - Se ha copiado con Exito!`)
+  }
+
+  return {
+    step,
+    nombreReal,
+    phone,
+    email,
+    referido,
+    aceptaTerminos,
+    smsCode,
+    timerCount,
+    btnNewCode,
+    tiendaName,
+    tiendaNameUnavailable,
+    tiendaSug,
+    tiendaError,
+    busy,
+    resending,
+    storeUrl,
+    forms,
+    next,
+    resend,
+    back,
+    copyStoreUrl,
+    goHome: () => router.push({ name: 'PageRegistro' }),
+  }
+}
