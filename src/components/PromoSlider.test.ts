@@ -57,8 +57,12 @@ const shownPicture = (w: VueWrapper) => w.find('.q-carousel__slide img').element
 const dot = (w: VueWrapper, n: number) => w.find(`.q-carousel__navigation [aria-label="Promoción ${n}"]`)
 
 afterEach(() => {
-  vi.useRealTimers()
+  // The toolkit answers a resize on a timer of its own: run it now, under fake timers, so that it never
+  // fires after the test environment is gone.
+  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setWidth(1024)
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
 })
 
 describe('PromoSlider', () => {
