@@ -78,6 +78,10 @@ test('after signing out of a restored session a second mentor registers and stay
   assert.equal(new URL(page.url()).pathname, '/oficina')
   await assertSignedInWithStore(page, 'Marta Gil')
 
+  // Her new store has no delivery address yet, so the office asks for one; she leaves it for later.
+  await page.getByText('Necesitamos tu dirección').waitFor()
+  await page.keyboard.press('Escape')
+  await page.getByText('Necesitamos tu dirección').waitFor({ state: 'hidden' })
   await page.getByRole('link', { name: 'Pedidos' }).click()
   await page.waitForURL(`${env.demo.url}/pedidos`)
   await context.close()

@@ -17,9 +17,6 @@ declare module 'vue-router' {
   }
 }
 
-// Screens that later work fills in; until then their routes show this plain page.
-const StandIn = () => import('../pages/StandInPage.vue')
-
 const guest = { requiresGuest: true }
 const mentor = (layout: LayoutName | undefined, title?: string) => ({ requiresAuth: true, layout, title })
 
