@@ -6,7 +6,7 @@ import { invalid } from '../http.js'
 import { userRecord, type UserRow } from '../records.js'
 
 const PHONE = /^52\d{10}$/
-const CODE_TTL_MS = 5 * 60 * 1000
+const CODE_TTL_MS = 10 * 60 * 1000
 const MAX_TRIES = 5
 
 const PHONE_HINT = 'Escribe tu teléfono a 10 dígitos con el prefijo 52.'
