@@ -3,22 +3,23 @@ import type { PageList } from '../api/types'
 import { usePagedList, type PageFilters } from './usePagedList'
 
 type Filters = { q: string } & PageFilters
+type Row = { name: string }
 
 /** A request whose answers the test releases one by one, in any order. */
 function controlled() {
-  const calls: { filters: Filters; resolve: (a: PageList<string>) => void; reject: (e: unknown) => void }[] =
+  const calls: { filters: Filters; resolve: (a: PageList<Row>) => void; reject: (e: unknown) => void }[] =
     []
   const request = vi.fn(
     (filters: Filters) =>
-      new Promise<PageList<string>>((resolve, reject) =>
+      new Promise<PageList<Row>>((resolve, reject) =>
         calls.push({ filters: { ...filters }, resolve, reject }),
       ),
   )
   return { calls, request }
 }
 
-const page = (data: string[], current_page: number, last_page: number): PageList<string> => ({
-  data,
+const page = (data: string[], current_page: number, last_page: number): PageList<Row> => ({
+  data: data.map((name) => ({ name })),
   current_page,
   last_page,
 })
@@ -31,7 +32,7 @@ describe('usePagedList', () => {
     expect(list.loading.value).toBe(true)
     calls[0].resolve(page(['a', 'b'], 2, 7))
     expect(await loaded).toBe(true)
-    expect(list.items.value).toEqual(['a', 'b'])
+    expect(list.items.value.map((r) => r.name)).toEqual(['a', 'b'])
     expect([list.filters.page, list.filters.max_page]).toEqual([2, 7])
     expect(list.loading.value).toBe(false)
   })
@@ -43,7 +44,7 @@ describe('usePagedList', () => {
     calls[0].resolve(page(['a'], 1, 3))
     await first
     void list.changePage(2)
-    expect(list.items.value).toEqual([])
+    expect(list.items.value.map((r) => r.name)).toEqual([])
   })
 
   it('changePage loads another page and ignores the page shown', async () => {
@@ -88,7 +89,7 @@ describe('usePagedList', () => {
     const failed = list.fetch()
     calls[1].reject(new Error('network'))
     expect(await failed).toBe(false)
-    expect(list.items.value).toEqual([])
+    expect(list.items.value.map((r) => r.name)).toEqual([])
     expect([list.filters.page, list.filters.max_page]).toEqual([2, 6])
     expect(list.loading.value).toBe(false)
   })
@@ -121,7 +122,7 @@ describe('usePagedList', () => {
     calls[0].resolve(page(['viejo'], 3, 9))
     expect(await older).toBe(false)
 
-    expect(list.items.value).toEqual(['nuevo'])
+    expect(list.items.value.map((r) => r.name)).toEqual(['nuevo'])
     expect([list.filters.page, list.filters.max_page]).toEqual([1, 2])
   })
 
@@ -136,6 +137,18 @@ describe('usePagedList', () => {
     calls[1].resolve(page(['a'], 1, 1))
     await newer
     expect(list.loading.value).toBe(false)
-    expect(list.items.value).toEqual(['a'])
+    expect(list.items.value.map((r) => r.name)).toEqual(['a'])
+  })
+
+  it.each([
+    ['null entries', [null, { name: 'a' }, null, { name: 'b' }], ['a', 'b']],
+    ['texts, numbers and lists', ['x', 7, [{ name: 'z' }], { name: 'a' }], ['a']],
+    ['an object for the list', { 0: { name: 'a' } }, []],
+    ['text for the list', 'a,b', []],
+    ['no list at all', undefined, []],
+  ])('keeps only the records among %s', async (_, data, shown) => {
+    const list = usePagedList({ q: '' }, async () => ({ data, current_page: 1, last_page: 1 }) as never)
+    expect(await list.fetch()).toBe(true)
+    expect(list.items.value.map((r) => (r as Row).name)).toEqual(shown)
   })
 })

@@ -1,4 +1,5 @@
 import { reactive, ref, shallowRef, type Ref, type UnwrapNestedRefs } from 'vue'
+import { recordsOf } from '../api/records'
 import type { PageList } from '../api/types'
 
 export interface PageFilters {
@@ -29,7 +30,8 @@ export function usePagedList<T, F extends object = object>(initialFilters: F, re
     try {
       const answer = await send(filters as F & PageFilters)
       if (ticket !== newest) return false
-      items.value = Array.isArray(answer?.data) ? answer.data : []
+      // Entries that are not records are left out: one bad entry must not hide the others.
+      items.value = recordsOf<T>(answer?.data)
       if (Number.isInteger(answer?.last_page)) filters.max_page = answer.last_page
       if (Number.isInteger(answer?.current_page)) filters.page = answer.current_page
       shownPage = filters.page

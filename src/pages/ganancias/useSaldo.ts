@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { api, errorBody } from '../../api'
+import { api, errorBody, isStale } from '../../api'
 import type { Transaction } from '../../api/types'
 import { notifyError, notifySuccess } from '../../app/notify'
 import { usePagedList } from '../../composables/usePagedList'
@@ -77,6 +77,8 @@ export function useSaldo() {
     try {
       await api.post(CASHOUT_PATH, { amount })
     } catch (error) {
+      // Signed out meanwhile: nothing is known about the request, and nobody to tell.
+      if (isStale(error)) return
       const message = errorBody(error)?.message
       // Without an answer (no connection, time-out) there is no backend text to show.
       notifyError(typeof message === 'string' && message.trim() !== '' ? message : CASHOUT_UNSENT, false)
