@@ -151,4 +151,17 @@ describe('usePagedList', () => {
     expect(await list.fetch()).toBe(true)
     expect(list.items.value.map((r) => (r as Row).name)).toEqual(shown)
   })
+
+  it.each([
+    ['page 0 of 0', 0, 0, [1, 1]],
+    ['a negative page', -5, 3, [1, 3]],
+    ['texts for the numbers', '2', '7', [1, 1]],
+    ['fractions', 1.5, 2.5, [1, 1]],
+    ['a page past the last one', 9, 2, [9, 9]],
+    ['no numbers at all', undefined, null, [1, 1]],
+  ])('reads %s as a page the links can show', async (_, current_page, last_page, paging) => {
+    const list = usePagedList({ q: '' }, async () => ({ data: [], current_page, last_page }) as never)
+    await list.fetch()
+    expect([list.filters.page, list.filters.max_page]).toEqual(paging)
+  })
 })
