@@ -202,7 +202,7 @@ describe('side menu', () => {
     }
   })
 
-  it.each<[string, Partial<User> & Record<string, unknown>, Partial<Store> & Record<string, unknown>]>([
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['a javascript: avatar', { avatar_url: 'javascript:alert(1)' }, {}],
     ['a data:text avatar', { avatar_url: 'data:text/html,<script>alert(1)</script>' }, {}],
     ['an object for the avatar and the name', { avatar_url: { src: 'x' }, name: { first: 'Laura' } }, {}],
