@@ -8,6 +8,7 @@ import { PHONES, setup } from './testing.js'
 const PUBLIC = new Set(['GET /api/office/min-version'])
 
 const guarded = (url: string) =>
+  url === '/api/auth/logout' ||
   url.startsWith('/api/office/') ||
   url === '/api/auth/user' ||
   url.startsWith('/api/auth/user/') ||
