@@ -217,4 +217,14 @@ describe('PageComisiones with malformed commissions', () => {
     expect(wrapper.text()).not.toMatch(/\[object|\{|undefined|NaN/)
     expect(total(wrapper)).toBe('$0 MXN')
   })
+
+  it('a commission whose order id is an object opens nothing', async () => {
+    transactionsBackend(() => page([tx(1, { meta: { client_order_id: { id: 57 } as never } })]))
+    statsBackend()
+    const { wrapper, router } = await open()
+    vi.useRealTimers()
+    await rows(wrapper)[0].trigger('click')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(router.currentRoute.value.name).toBe('PageComisiones')
+  })
 })

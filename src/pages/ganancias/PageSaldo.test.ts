@@ -342,4 +342,14 @@ describe('PageSaldo with malformed movements', () => {
     expect(rows(wrapper)).toHaveLength(0)
     expect(wrapper.text()).toContain(EMPTY)
   })
+
+  it('a movement whose id is an object opens nothing', async () => {
+    transactionsBackend(() => page([{ ...tx(1), id: { id: 1 } } as unknown as Transaction]))
+    balanceBackend()
+    const { wrapper, router } = await open()
+    vi.useRealTimers()
+    await rows(wrapper)[0].trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('PageSaldo')
+  })
 })

@@ -4,6 +4,7 @@ import { api, errorBody, isStale } from '../../api'
 import type { Transaction } from '../../api/types'
 import { notifyError, notifySuccess } from '../../app/notify'
 import { usePagedList } from '../../composables/usePagedList'
+import { shownText } from '../../format'
 import { canCashOut, typedAmount } from './cashout'
 import {
   confirmedOnly,
@@ -54,10 +55,11 @@ export function useSaldo() {
   }
 
   function goToDetail(tx: Transaction): void {
-    if (tx.id === undefined || tx.id === null || tx.id === '') return
+    const id = shownText(tx.id)
+    if (id.trim() === '') return
     void router.push({
       name: 'PageMovSaldoDetalle',
-      params: { id: String(tx.id) },
+      params: { id },
       query: { movData: JSON.stringify(tx) },
     })
   }
