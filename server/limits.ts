@@ -67,5 +67,8 @@ export function codeRequestLimiter(db: DB, limits: CodeLimits, now: () => Date) 
     }
     times.push(t)
     sent.set(phone, times)
+    // Many different numbers must not grow the table without end: an hour-old entry says nothing.
+    if (sent.size > 10_000)
+      for (const [key, list] of sent) if (list[list.length - 1] <= t - HOUR_MS) sent.delete(key)
   }
 }
