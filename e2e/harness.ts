@@ -28,6 +28,9 @@ export async function startDemo(): Promise<Demo> {
       HOST: '127.0.0.1',
       DB_FILE: join(dir, 'demo.sqlite'),
       DEMO_FIXED_CODE: FIXED_CODE,
+      // The journeys sign the same phones in again and again within seconds.
+      DEMO_CODE_INTERVAL_S: '0',
+      DEMO_CODES_PER_HOUR: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

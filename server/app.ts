@@ -8,6 +8,14 @@ import { requireAuth } from './auth.js'
 import type { DB } from './db.js'
 import { ApiError, type FieldErrors } from './http.js'
 import { addressRoutes } from './routes/addresses.js'
+import {
+  BODY_LIMIT,
+  DEFAULT_CODE_LIMITS,
+  bodyLimitFor,
+  codeRequestLimiter,
+  sendsCode,
+  type CodeLimits,
+} from './limits.js'
 import { authRoutes } from './routes/auth.js'
 import { earningsRoutes } from './routes/earnings.js'
 import { notificationRoutes } from './routes/notifications.js'
@@ -27,6 +35,8 @@ export interface ServerOptions {
   now?: () => Date
   /** The oldest app version that may go on without updating. */
   minVersion?: string
+  /** Codes asked per phone number; `false` for none (browser tests sign the same phones in often). */
+  codeLimits?: CodeLimits | false
 }
 
 /** What the route modules share. */
@@ -124,11 +134,24 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ?? false,
     routerOptions: { querystringParser: flatQuery },
+    bodyLimit: BODY_LIMIT,
     // Bodies are checked as sent: "12" is not a number and nothing is dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
   })
 
   app.decorateRequest('session', null)
+
+  // Limits set by a route's path, so that routes added later get them without asking.
+  const codeLimits = opts.codeLimits === undefined ? DEFAULT_CODE_LIMITS : opts.codeLimits
+  const limitCodes = codeLimits ? codeRequestLimiter(db, codeLimits, now) : null
+  app.addHook('onRoute', (route) => {
+    const limit = bodyLimitFor(route)
+    if (limit !== undefined) route.bodyLimit = limit
+    if (limitCodes && sendsCode(route)) {
+      const own = route.preHandler ? [route.preHandler].flat() : []
+      route.preHandler = [limitCodes, ...own]
+    }
+  })
 
   // Some clients send `Content-Type: application/json` with no body on PUT/POST.
   const jsonParser = app.getDefaultJsonParser('error', 'error')

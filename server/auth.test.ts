@@ -107,8 +107,8 @@ describe('signing in with a one-time code', () => {
   })
 
   it.each([
-    [4 * 60 + 59, 200],
-    [5 * 60, 422],
+    [9 * 60 + 59, 200],
+    [10 * 60, 422],
   ])('a code used %i s after sending answers %i', async (seconds, status) => {
     const { app, clock } = setup()
     await send(app, { phone: PHONES.laura })

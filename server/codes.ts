@@ -3,7 +3,7 @@ import type { DB } from './db.js'
 import { invalid } from './http.js'
 
 // One-time codes: sign-in by SMS and the WhatsApp check of a new mentor's number share these rules.
-export const CODE_TTL_MS = 5 * 60 * 1000
+export const CODE_TTL_MS = 10 * 60 * 1000
 export const MAX_TRIES = 5
 
 const BAD_CODE = 'El código no es válido.'

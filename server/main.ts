@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { buildServer } from './app.js'
 import { isEmpty, openDb } from './db.js'
+import { DEFAULT_CODE_LIMITS } from './limits.js'
 import { seed } from './seed.js'
 
 const port = Number(process.env.PORT ?? 8787)
@@ -10,6 +11,8 @@ const dbFile = resolve(process.env.DB_FILE ?? '.data/demo.sqlite')
 const staticDir = resolve(process.env.STATIC_DIR ?? 'dist')
 const fixedCode = process.env.DEMO_FIXED_CODE || undefined
 const minVersion = process.env.DEMO_MIN_VERSION || undefined
+const codeInterval = Number(process.env.DEMO_CODE_INTERVAL_S ?? DEFAULT_CODE_LIMITS.intervalMs / 1000)
+const codesPerHour = Number(process.env.DEMO_CODES_PER_HOUR ?? DEFAULT_CODE_LIMITS.perHour)
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT no es válido: ${process.env.PORT}`)
@@ -25,11 +28,27 @@ if (minVersion !== undefined && !/^\d+(\.\d+)?$/.test(minVersion)) {
   process.exit(1)
 }
 
+for (const [name, value] of [
+  ['DEMO_CODE_INTERVAL_S', codeInterval],
+  ['DEMO_CODES_PER_HOUR', codesPerHour],
+] as const) {
+  if (!Number.isInteger(value) || value < 0) {
+    console.error(`${name} debe ser un número entero de 0 o más.`)
+    process.exit(1)
+  }
+}
+
 mkdirSync(dirname(dbFile), { recursive: true })
 const db = openDb(dbFile)
 if (isEmpty(db)) seed(db)
 
-const app = buildServer({ db, staticDir, fixedCode, minVersion })
+const app = buildServer({
+  db,
+  staticDir,
+  fixedCode,
+  minVersion,
+  codeLimits: { intervalMs: codeInterval * 1000, perHour: codesPerHour },
+})
 
 let closing = false
 async function shutdown() {

@@ -171,8 +171,8 @@ describe('WhatsApp code of the signed-in mentor', () => {
   })
 
   it.each([
-    [4 * 60 + 59, 200],
-    [5 * 60, 422],
+    [9 * 60 + 59, 200],
+    [10 * 60, 422],
   ])('a code used %i s after sending answers %i', async (seconds, status) => {
     const { app, clock } = setup()
     const token = await verifiedMentor(app, { verify: false })

@@ -13,7 +13,14 @@ export function setup(options: Partial<ServerOptions> = {}) {
   const db = openDb(':memory:')
   seed(db, TODAY)
   const clock = { t: TODAY.getTime() }
-  const app = buildServer({ db, fixedCode: '1234', now: () => new Date(clock.t), ...options })
+  // Tests sign the same phone in many times at one instant; the limit has tests of its own.
+  const app = buildServer({
+    db,
+    fixedCode: '1234',
+    now: () => new Date(clock.t),
+    codeLimits: false,
+    ...options,
+  })
 
   async function login(phone: string = PHONES.laura) {
     await app.inject({ method: 'POST', url: '/api/auth/send-login-code', payload: { phone } })

@@ -1,3 +1,4 @@
+import { shownText } from '../format/safe'
 import { responseOf } from './http'
 import type { ErrorBody } from './types'
 
@@ -26,7 +27,7 @@ export function fieldErrorText(error: unknown): string {
   const errors = errorBody(error)?.errors
   if (!errors || typeof errors !== 'object') return FIRST_LINE
   const lines = Object.values(errors).map((messages) =>
-    (Array.isArray(messages) ? messages : [messages]).map((m) => escapeHtml(String(m))).join(','),
+    (Array.isArray(messages) ? messages : [messages]).map((m) => escapeHtml(shownText(m))).join(','),
   )
   if (lines.length === 0) return FIRST_LINE
   return `${FIRST_LINE} <br />${lines.join(' <br />')}`

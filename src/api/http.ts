@@ -9,10 +9,16 @@ export interface RequestConfig {
   headers?: Record<string, string>
 }
 
+/** Counts the sign-ins and sign-outs; the clients of one session share it. */
+export interface SessionEpoch {
+  current: number
+}
+
 export interface ClientConfig {
   baseURL: string
   timeout: number
   headers: Record<string, string>
+  session?: SessionEpoch
 }
 
 /** A backend answer: its status and its parsed body. */
@@ -27,6 +33,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly response?: ApiResponse<unknown>,
+    /** The answer belongs to a session that has ended since the request was sent. */
+    readonly stale = false,
   ) {
     super(message)
     this.name = 'ApiError'
@@ -35,6 +43,11 @@ export class ApiError extends Error {
 
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError
+}
+
+/** A call whose answer arrived after a sign-out or another sign-in: nothing may be done with it. */
+export function isStale(error: unknown): boolean {
+  return isApiError(error) && error.stale
 }
 
 /** The backend's answer of a failed call, if it answered. */
@@ -100,6 +113,9 @@ export class HttpClient {
 
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), this.config.timeout)
+    // An answer to the previous mentor's request must never reach the next mentor's screens.
+    const epoch = this.config.session?.current
+    const ended = () => this.config.session !== undefined && this.config.session.current !== epoch
     try {
       const response = await fetch(url, {
         method,
@@ -108,10 +124,12 @@ export class HttpClient {
         signal: controller.signal,
       })
       const answer: ApiResponse<T> = { status: response.status, data: (await readBody(response)) as T }
+      if (ended()) throw new ApiError('Sesión terminada', undefined, true)
       if (!response.ok) throw new ApiError(`El servidor respondió ${response.status}`, answer)
       return answer
     } catch (error) {
       if (isApiError(error)) throw error
+      if (ended()) throw new ApiError('Sesión terminada', undefined, true)
       throw new ApiError(controller.signal.aborted ? 'Tiempo de espera agotado' : 'Sin conexión')
     } finally {
       clearTimeout(timer)

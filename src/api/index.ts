@@ -1,5 +1,6 @@
 export { api, apiRegister, versionClient, setAuthToken, clearAuthToken } from './client'
 export * from './operations'
 export * from './errors'
-export { ApiError, isApiError, responseOf, type ApiResponse } from './http'
+export { ApiError, isApiError, isStale, responseOf, type ApiResponse } from './http'
 export type * from './types'
+export { isRecord, recordsOf, readSignIn, readOrder } from './records'

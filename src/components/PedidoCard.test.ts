@@ -52,4 +52,12 @@ describe('PedidoCard', () => {
     // The detail screen is loaded on demand, so the route changes a moment later.
     await expect.poll(() => router.currentRoute.value.path).toBe('/pedidos/57')
   })
+
+  it.each([[{ id: 57 }], [null], ['']])('a card whose id is %j shows no object and opens nothing', async (id) => {
+    const { wrapper, router } = await card({ id: id as never })
+    expect(wrapper.text()).not.toMatch(/\[object|\{|null/)
+    await wrapper.find('.pedido-card').trigger('click')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(router.currentRoute.value.path).toBe('/pedidos')
+  })
 })

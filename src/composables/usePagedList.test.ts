@@ -3,22 +3,23 @@ import type { PageList } from '../api/types'
 import { usePagedList, type PageFilters } from './usePagedList'
 
 type Filters = { q: string } & PageFilters
+type Row = { name: string }
 
 /** A request whose answers the test releases one by one, in any order. */
 function controlled() {
-  const calls: { filters: Filters; resolve: (a: PageList<string>) => void; reject: (e: unknown) => void }[] =
+  const calls: { filters: Filters; resolve: (a: PageList<Row>) => void; reject: (e: unknown) => void }[] =
     []
   const request = vi.fn(
     (filters: Filters) =>
-      new Promise<PageList<string>>((resolve, reject) =>
+      new Promise<PageList<Row>>((resolve, reject) =>
         calls.push({ filters: { ...filters }, resolve, reject }),
       ),
   )
   return { calls, request }
 }
 
-const page = (data: string[], current_page: number, last_page: number): PageList<string> => ({
-  data,
+const page = (data: string[], current_page: number, last_page: number): PageList<Row> => ({
+  data: data.map((name) => ({ name })),
   current_page,
   last_page,
 })
@@ -31,7 +32,7 @@ describe('usePagedList', () => {
     expect(list.loading.value).toBe(true)
     calls[0].resolve(page(['a', 'b'], 2, 7))
     expect(await loaded).toBe(true)
-    expect(list.items.value).toEqual(['a', 'b'])
+    expect(list.items.value.map((r) => r.name)).toEqual(['a', 'b'])
     expect([list.filters.page, list.filters.max_page]).toEqual([2, 7])
     expect(list.loading.value).toBe(false)
   })
@@ -43,7 +44,7 @@ describe('usePagedList', () => {
     calls[0].resolve(page(['a'], 1, 3))
     await first
     void list.changePage(2)
-    expect(list.items.value).toEqual([])
+    expect(list.items.value.map((r) => r.name)).toEqual([])
   })
 
   it('changePage loads another page and ignores the page shown', async () => {
@@ -88,7 +89,7 @@ describe('usePagedList', () => {
     const failed = list.fetch()
     calls[1].reject(new Error('network'))
     expect(await failed).toBe(false)
-    expect(list.items.value).toEqual([])
+    expect(list.items.value.map((r) => r.name)).toEqual([])
     expect([list.filters.page, list.filters.max_page]).toEqual([2, 6])
     expect(list.loading.value).toBe(false)
   })
@@ -121,7 +122,7 @@ describe('usePagedList', () => {
     calls[0].resolve(page(['viejo'], 3, 9))
     expect(await older).toBe(false)
 
-    expect(list.items.value).toEqual(['nuevo'])
+    expect(list.items.value.map((r) => r.name)).toEqual(['nuevo'])
     expect([list.filters.page, list.filters.max_page]).toEqual([1, 2])
   })
 
@@ -136,7 +137,32 @@ describe('usePagedList', () => {
     calls[1].resolve(page(['a'], 1, 1))
     await newer
     expect(list.loading.value).toBe(false)
-    expect(list.items.value).toEqual(['a'])
+    expect(list.items.value.map((r) => r.name)).toEqual(['a'])
+  })
+
+  it.each([
+    ['null entries', [null, { name: 'a' }, null, { name: 'b' }], ['a', 'b']],
+    ['texts, numbers and lists', ['x', 7, [{ name: 'z' }], { name: 'a' }], ['a']],
+    ['an object for the list', { 0: { name: 'a' } }, []],
+    ['text for the list', 'a,b', []],
+    ['no list at all', undefined, []],
+  ])('keeps only the records among %s', async (_, data, shown) => {
+    const list = usePagedList({ q: '' }, async () => ({ data, current_page: 1, last_page: 1 }) as never)
+    expect(await list.fetch()).toBe(true)
+    expect(list.items.value.map((r) => (r as Row).name)).toEqual(shown)
+  })
+
+  it.each([
+    ['page 0 of 0', 0, 0, [1, 1]],
+    ['a negative page', -5, 3, [1, 3]],
+    ['texts for the numbers', '2', '7', [1, 1]],
+    ['fractions', 1.5, 2.5, [1, 1]],
+    ['a page past the last one', 9, 2, [9, 9]],
+    ['no numbers at all', undefined, null, [1, 1]],
+  ])('reads %s as a page the links can show', async (_, current_page, last_page, paging) => {
+    const list = usePagedList({ q: '' }, async () => ({ data: [], current_page, last_page }) as never)
+    await list.fetch()
+    expect([list.filters.page, list.filters.max_page]).toEqual(paging)
   })
 
   describe('keeping the rows', () => {
@@ -148,16 +174,16 @@ describe('usePagedList', () => {
       await first
 
       const failed = list.changePage(2)
-      expect(list.items.value).toEqual(['a', 'b'])
+      expect(list.items.value.map((r) => r.name)).toEqual(['a', 'b'])
       calls[1].reject(new Error('network'))
       expect(await failed).toBe(false)
-      expect(list.items.value).toEqual(['a', 'b'])
+      expect(list.items.value.map((r) => r.name)).toEqual(['a', 'b'])
       expect([list.filters.page, list.filters.max_page]).toEqual([1, 4])
 
       const second = list.changePage(2)
       calls[2].resolve(page(['c'], 2, 4))
       await second
-      expect(list.items.value).toEqual(['c'])
+      expect(list.items.value.map((r) => r.name)).toEqual(['c'])
     })
 
     it('still drops a late answer of a superseded request', async () => {
@@ -170,7 +196,7 @@ describe('usePagedList', () => {
       await newer
       calls[0].resolve(page(['viejo'], 1, 1))
       expect(await older).toBe(false)
-      expect(list.items.value).toEqual(['nuevo'])
+      expect(list.items.value.map((r) => r.name)).toEqual(['nuevo'])
     })
   })
 })

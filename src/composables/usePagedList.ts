@@ -1,10 +1,13 @@
 import { reactive, ref, shallowRef, type Ref, type UnwrapNestedRefs } from 'vue'
+import { recordsOf } from '../api/records'
 import type { PageList } from '../api/types'
 
 export interface PageFilters {
   page: number
   max_page: number
 }
+
+const isPageNumber = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1
 
 export type ListRequest<T, F> = (filters: F & PageFilters) => Promise<PageList<T>>
 
@@ -42,9 +45,12 @@ export function usePagedList<T, F extends object = object>(
     try {
       const answer = await send(filters as F & PageFilters)
       if (ticket !== newest) return false
-      items.value = Array.isArray(answer?.data) ? answer.data : []
-      if (Number.isInteger(answer?.last_page)) filters.max_page = answer.last_page
-      if (Number.isInteger(answer?.current_page)) filters.page = answer.current_page
+      // Entries that are not records are left out: one bad entry must not hide the others.
+      items.value = recordsOf<T>(answer?.data)
+      // Page numbers count from 1; the page shown is never past the last one the links offer.
+      if (isPageNumber(answer?.last_page)) filters.max_page = answer.last_page
+      if (isPageNumber(answer?.current_page)) filters.page = answer.current_page
+      if (filters.page > filters.max_page) filters.max_page = filters.page
       shownPage = filters.page
       return true
     } catch {

@@ -54,3 +54,33 @@ describe('shareStore on the web', () => {
     expect(notifySuccess).not.toHaveBeenCalled()
   })
 })
+
+describe('shareStore with an address that is no web address', () => {
+  beforeEach(() => vi.mocked(notifySuccess).mockClear())
+  const hostile = [
+    'javascript:alert(document.cookie)',
+    ' JAVASCRIPT:alert(1)',
+    'data:text/html,<script>x</script>',
+    'vbscript:x',
+    { url: URL_ },
+    42,
+  ]
+
+  it.each(hostile.map((v) => [v]))('never hands %j to the share sheet', async (address) => {
+    const share = vi.fn(async (_data: ShareData) => undefined)
+    withShareSheet(share)
+    try {
+      await shareStore(address)
+      expect(share).toHaveBeenCalledWith({ title: 'Mi tienda en Brenzo', text: 'Todo lo que necesites' })
+    } finally {
+      withShareSheet(undefined)
+    }
+  })
+
+  it.each(hostile.map((v) => [v]))('never copies %j to the clipboard', async (address) => {
+    const copy = vi.spyOn(clipboard, 'copyText')
+    expect(await shareStore(address)).toBe('nothing')
+    expect(copy).not.toHaveBeenCalled()
+    expect(notifySuccess).not.toHaveBeenCalled()
+  })
+})

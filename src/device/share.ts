@@ -1,4 +1,5 @@
 import { notifySuccess } from '../app/notify'
+import { linkAddress } from '../format/safe'
 import { clipboard } from './clipboard'
 import { isNative } from './platform'
 
@@ -42,8 +43,9 @@ async function openSheet(url: string): Promise<ShareOutcome | 'no-sheet'> {
  * Shares the store's public address through the system share sheet. Where there is none, the
  * address goes to the clipboard and a green notice says so.
  */
-export async function shareStore(url: string | null | undefined): Promise<ShareOutcome> {
-  const address = url ?? ''
+export async function shareStore(url: unknown): Promise<ShareOutcome> {
+  // Only a web address is handed on: a `javascript:` one would run wherever it is pasted or opened.
+  const address = linkAddress(url) ?? ''
   const outcome = await openSheet(address)
   if (outcome !== 'no-sheet') return outcome
   if (!address) return 'nothing'

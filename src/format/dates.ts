@@ -15,12 +15,13 @@ function day(year: string, month: string, dayOfMonth: string): string {
 
 /** "2024-03-05…" gives "05/Mar/2024"; text that is not a date gives "". */
 export function formatDate(text: string | null | undefined): string {
-  const m = DATE.exec(text ?? '')
+  // Only text is read: a record from the backend may not even turn into text.
+  const m = DATE.exec(typeof text === 'string' ? text : '')
   return m ? day(m[1], m[2], m[3]) : ''
 }
 
 /** "2024-03-05T18:20:00…" gives "05/Mar/2024 18:20:00". */
 export function formatDateTime(text: string | null | undefined): string {
-  const m = DATE_TIME.exec(text ?? '')
+  const m = DATE_TIME.exec(typeof text === 'string' ? text : '')
   return m ? `${day(m[1], m[2], m[3])} ${m[4]}:${m[5]}:${m[6]}` : formatDate(text)
 }

@@ -27,7 +27,8 @@ function money(amount: Amount | null | undefined, maxDigits: number): string {
   // Text amounts are printed as they come.
   if (typeof amount === 'string') return `$${amount}`
   const value = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0
-  const rounded = roundHalfAway(value, maxDigits)
+  // From 2^53 up every double is a whole number, and shifting the largest ones would overflow to NaN.
+  const rounded = Math.abs(value) >= 2 ** 53 ? value : roundHalfAway(value, maxDigits)
   const text = formatter(maxDigits).format(Math.abs(rounded))
   return rounded < 0 ? `$-${text}` : `$${text}`
 }

@@ -201,4 +201,37 @@ describe('side menu', () => {
       withShareSheet(undefined)
     }
   })
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a javascript: avatar', { avatar_url: 'javascript:alert(1)' }, {}],
+    ['a data:text avatar', { avatar_url: 'data:text/html,<script>alert(1)</script>' }, {}],
+    ['an object for the avatar and the name', { avatar_url: { src: 'x' }, name: { first: 'Laura' } }, {}],
+    ['a list for the store address', {}, { short_url: ['https://brenzo.mx/x'] }],
+  ])('with %s shows no picture and no object as text', async (_, user, shop_) => {
+    const { wrapper } = await openMenu((s) => {
+      s.commit('auth/SET_REGISTRO', { user: { ...laura, ...user }, token: 'tok-laura' })
+      s.commit('tienda/SET_STORE', { ...shop, ...shop_ })
+    })
+    const menu = wrapper.find('.q-drawer')
+    if (user.avatar_url !== undefined) expect(menu.find('[data-test="avatar"] img').exists()).toBe(false)
+    expect(menu.text()).not.toMatch(/\[object|\{|javascript:/)
+    if (user.name !== undefined) expect(menu.find('.side-menu__name').text()).toBe('Usuario')
+    if (shop_.short_url !== undefined) expect(shareField().value).toBe('')
+  })
+
+  it('never hands a javascript: store address to the share sheet', async () => {
+    const share = vi.fn(async (_data: ShareData) => undefined)
+    withShareSheet(share)
+    try {
+      const { wrapper } = await openMenu((s) => {
+        signIn(s)
+        s.commit('tienda/SET_STORE', { ...shop, short_url: 'javascript:alert(document.cookie)' })
+      })
+      await wrapper.find('.q-drawer button[aria-label="Compartir mi tienda"]').trigger('click')
+      await flushPromises()
+      expect(share).toHaveBeenCalledWith({ title: 'Mi tienda en Brenzo', text: 'Todo lo que necesites' })
+    } finally {
+      withShareSheet(undefined)
+    }
+  })
 })

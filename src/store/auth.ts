@@ -1,6 +1,7 @@
 import type { ActionContext, Module } from 'vuex'
 import { getCurrentUser, loginPushPanel, logout, updateAvatar, updateUser } from '../api/operations'
-import { responseOf } from '../api/http'
+import { isStale, responseOf } from '../api/http'
+import { isRecord } from '../api/records'
 import type { ErrorBody, SignInResult, User } from '../api/types'
 import { tokenStorage } from '../device/tokenStorage'
 import type { RootState } from './types'
@@ -55,9 +56,12 @@ export const auth: Module<AuthState, RootState> = {
     async FETCH_USER({ commit, dispatch }: Ctx) {
       try {
         const response = await getCurrentUser()
-        commit('SET_USER', response.data)
+        // An answer that is no user record keeps the user shown.
+        if (isRecord(response.data)) commit('SET_USER', response.data)
         return undefined
       } catch (error) {
+        // The answer of a session that has ended says nothing about the one signed in now.
+        if (isStale(error)) return undefined
         void dispatch('LOGOUT')
         return responseOf(error)
       }

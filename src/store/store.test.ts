@@ -154,4 +154,17 @@ describe('actions', () => {
     expect(response.status).toBe(200)
     expect(s.getters['tienda/GET_STORE_ADDRESS'].internal_number).toBe('4B')
   })
+
+  it.each<[string, () => Response]>([
+    ['an HTML page', () => HttpResponse.html('<html>Mantenimiento</html>')],
+    ['a list', () => HttpResponse.json([shop])],
+    ['null', () => HttpResponse.json(null)],
+    ['an empty body', () => new HttpResponse(null, { status: 200 })],
+  ])('FETCH_STORE keeps the store when the answer is %s', async (_, answer) => {
+    server.use(http.get('/api/office/store', answer))
+    const s = createAppStore()
+    s.commit('tienda/SET_STORE', shop)
+    await s.dispatch('tienda/FETCH_STORE')
+    expect(s.getters['tienda/GET_STORE']).toEqual(shop)
+  })
 })

@@ -2,6 +2,7 @@ import type { ActionContext, Module } from 'vuex'
 import { api } from '../api/client'
 import { responseOf } from '../api/http'
 import { getSlider, getStore } from '../api/operations'
+import { isRecord } from '../api/records'
 import type { Slider, Store, StoreAddress } from '../api/types'
 import type { RootState } from './types'
 
@@ -60,7 +61,8 @@ export const tienda: Module<TiendaState, RootState> = {
       commit('STORE_LOAD_STARTED')
       try {
         const response = await getStore()
-        commit('SET_STORE', response.data)
+        // An answer that is no store record (an HTML page, a list) keeps the store as it was.
+        if (isRecord(response.data)) commit('SET_STORE', response.data)
       } catch {
         // The store stays as it was; screens show what they have.
       } finally {

@@ -198,3 +198,33 @@ describe('PageComisiones', () => {
     expect(document.querySelector('[data-test="years-back"], [data-test="years-on"]')).toBeNull()
   })
 })
+
+describe('PageComisiones with malformed commissions', () => {
+  it('shows the valid rows around bad entries, and no object as text', async () => {
+    transactionsBackend(() =>
+      page([
+        null,
+        tx(1, { meta: { client_order_id: 57 } }),
+        { id: 2, confirmed: true, meta: 'comisión' },
+        'x',
+        tx(3, { amount: 'mucho' as never, meta: { client_order_id: { id: 4 } as never } }),
+      ] as never),
+    )
+    statsBackend(() => ({ done: { n: 1 }, pending: null }) as never)
+    const { wrapper } = await open()
+    expect(rows(wrapper)).toHaveLength(2)
+    expect(rowParts(rows(wrapper)[0])[0]).toBe('Pedido #57')
+    expect(wrapper.text()).not.toMatch(/\[object|\{|undefined|NaN/)
+    expect(total(wrapper)).toBe('$0 MXN')
+  })
+
+  it('a commission whose order id is an object opens nothing', async () => {
+    transactionsBackend(() => page([tx(1, { meta: { client_order_id: { id: 57 } as never } })]))
+    statsBackend()
+    const { wrapper, router } = await open()
+    vi.useRealTimers()
+    await rows(wrapper)[0].trigger('click')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(router.currentRoute.value.name).toBe('PageComisiones')
+  })
+})

@@ -166,3 +166,72 @@ describe('PageMovSaldoDetalle', () => {
     expect(store.getters['ui/GET_CURRENT_MOV']).toEqual(second)
   })
 })
+
+describe('PageMovSaldoDetalle with values of the wrong kind', () => {
+  const BROKEN = /\[object|\{|undefined|NaN/
+
+  it.each(['commission', 'referral_commission', 'payment'])(
+    'a %s with objects and lists for its texts and amounts shows none of them',
+    async (type) => {
+      const mov = {
+        id: 7,
+        amount: { value: 250 },
+        confirmed: true,
+        created_at: { date: '2024-03-05' },
+        meta: {
+          type,
+          description: { es: 'Comisión' },
+          client_order_id: { id: 57 },
+          previous_balance: [1500],
+          current_balance: null,
+          referral_level: { n: 1 },
+          referral_commission: ['5'],
+          referral_name: { first: 'Ana' },
+        },
+      }
+      const { wrapper, router } = await detail(JSON.stringify(mov))
+      expect(wrapper.find('.q-page').text()).not.toMatch(BROKEN)
+      expect(part(wrapper, 'movement-order').exists()).toBe(false)
+      expect(text(wrapper, 'movement-amounts')).not.toContain('$')
+      // No order to open from an id that is no id.
+      if (type !== 'referral_commission') {
+        expect(part(wrapper, 'movement-open-order').exists()).toBe(false)
+        expect(router.currentRoute.value.path).toBe('/saldo')
+      }
+    },
+  )
+
+  it('any movement record read from its address renders without a broken text', async () => {
+    const fc = (await import('fast-check')).default
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    // Texts without brackets, so that any bracket on screen comes from a record printed whole.
+    const plain = fc.string().filter((t) => !/[{[]|object|undefined|NaN/.test(t))
+    const value = fc.oneof(plain, fc.double(), fc.integer(), fc.constant(null), fc.object(), fc.array(plain))
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({
+          id: value,
+          amount: value,
+          created_at: value,
+          meta: fc.record({
+            type: fc.constantFrom('commission', 'referral_commission', 'payment', 'cashout'),
+            description: value,
+            client_order_id: value,
+            previous_balance: value,
+            current_balance: value,
+            referral_level: value,
+            referral_commission: value,
+            referral_name: value,
+          }),
+        }),
+        async (mov) => {
+          const { wrapper } = await detail(JSON.stringify(mov))
+          const shown = wrapper.find('.q-page').text()
+          wrapper.unmount()
+          expect(shown).not.toMatch(/\[object|[{[]|undefined|NaN/)
+        },
+      ),
+      { numRuns: 40 },
+    )
+  })
+})

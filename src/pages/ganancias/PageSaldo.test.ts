@@ -309,3 +309,47 @@ describe('PageSaldo', () => {
     })
   })
 })
+
+describe('PageSaldo with malformed movements', () => {
+  const bad: unknown[] = [null, 'Comisión', 7, [tx(8)], { id: 9, confirmed: true, meta: null }, { id: 10, confirmed: true }]
+
+  it('shows the valid rows around bad entries, and no object as text', async () => {
+    transactionsBackend(
+      () =>
+        page([
+          ...bad.slice(0, 3),
+          tx(1, { meta: { description: 'Comisión por venta', client_order_id: 57 } }),
+          ...bad.slice(3),
+          tx(2, { amount: 80, meta: { description: { es: 'Ajuste' } as never, client_order_id: { id: 3 } as never } }),
+        ] as Transaction[]),
+    )
+    balanceBackend(() => ({ balance: { amount: 5 } }) as never)
+    const { wrapper } = await open()
+    expect(rows(wrapper)).toHaveLength(2)
+    expect(rows(wrapper)[0].text()).toContain('Comisión por venta')
+    expect(wrapper.text()).not.toMatch(/\[object|\{|undefined|NaN/)
+    expect(balanceShown(wrapper)).toBe('$0 MXN')
+  })
+
+  it.each<[string, () => Response]>([
+    ['an HTML page', () => HttpResponse.html('<html>Mantenimiento</html>')],
+    ['a list for the page', () => HttpResponse.json([tx(1)])],
+    ['an object for the list', () => HttpResponse.json({ data: { 0: tx(1) }, current_page: 1, last_page: 1 })],
+  ])('with %s shows the empty card', async (_, answer) => {
+    transactionsBackend(answer)
+    balanceBackend()
+    const { wrapper } = await open()
+    expect(rows(wrapper)).toHaveLength(0)
+    expect(wrapper.text()).toContain(EMPTY)
+  })
+
+  it('a movement whose id is an object opens nothing', async () => {
+    transactionsBackend(() => page([{ ...tx(1), id: { id: 1 } } as unknown as Transaction]))
+    balanceBackend()
+    const { wrapper, router } = await open()
+    vi.useRealTimers()
+    await rows(wrapper)[0].trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('PageSaldo')
+  })
+})

@@ -1,4 +1,5 @@
 import type { Transaction } from '../../api/types'
+import { shownText } from '../../format/safe'
 
 /** How the movement detail shows each kind of movement. */
 export interface MovementKind {
@@ -23,7 +24,12 @@ export function movementKind(mov: Transaction): MovementKind | null {
         opens: 'orderDetail',
       }
     case 'referral_commission':
-      return { title: mov.meta.description, amountLabel: 'Bono:', amountClass: GREEN, opens: 'currentMov' }
+      return {
+        title: shownText(mov.meta.description),
+        amountLabel: 'Bono:',
+        amountClass: GREEN,
+        opens: 'currentMov',
+      }
     case 'payment':
       return { title: 'Pago con Saldo', amountLabel: 'Descuento:', amountClass: ORANGE, opens: 'orderDetail' }
     default:

@@ -1,4 +1,4 @@
-import { api } from '../../api'
+import { api, isRecord } from '../../api'
 import type { PageList, Transaction } from '../../api/types'
 import type { PageFilters } from '../../composables/usePagedList'
 import { MONTHS, monthRange } from '../../format'
@@ -46,7 +46,7 @@ export function newestOnly(): () => () => boolean {
   }
 }
 
-/** A pending movement is not earned yet: the lists show confirmed ones only. */
+/** A pending movement is not earned yet: the lists show confirmed ones only (and only real movements). */
 export function confirmedOnly(transactions: Transaction[]): Transaction[] {
-  return transactions.filter((t) => t.confirmed)
+  return transactions.filter((t) => isRecord(t) && t.confirmed === true && isRecord(t.meta))
 }

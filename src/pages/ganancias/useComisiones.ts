@@ -3,6 +3,7 @@ import { useRouter } from 'vue-router'
 import { api } from '../../api'
 import type { Transaction, TransactionStats } from '../../api/types'
 import { usePagedList } from '../../composables/usePagedList'
+import { shownText } from '../../format'
 import {
   confirmedOnly,
   currentMonthFilters,
@@ -60,9 +61,10 @@ export function useComisiones() {
   }
 
   function openOrder(tx: Transaction): void {
-    const id = tx.meta?.client_order_id
-    if (id === undefined || id === null || id === '') return
-    void router.push({ name: 'PagePedidosDetalle', params: { id: String(id) } })
+    // Only an id that is a number or a text leads to an order.
+    const id = shownText(tx.meta?.client_order_id)
+    if (id.trim() === '') return
+    void router.push({ name: 'PagePedidosDetalle', params: { id } })
   }
 
   void fetchTransactions()

@@ -1,9 +1,10 @@
 import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { api, errorBody } from '../../api'
+import { api, errorBody, isStale } from '../../api'
 import type { Transaction } from '../../api/types'
 import { notifyError, notifySuccess } from '../../app/notify'
 import { usePagedList } from '../../composables/usePagedList'
+import { shownText } from '../../format'
 import { canCashOut, typedAmount } from './cashout'
 import {
   confirmedOnly,
@@ -54,10 +55,11 @@ export function useSaldo() {
   }
 
   function goToDetail(tx: Transaction): void {
-    if (tx.id === undefined || tx.id === null || tx.id === '') return
+    const id = shownText(tx.id)
+    if (id.trim() === '') return
     void router.push({
       name: 'PageMovSaldoDetalle',
-      params: { id: String(tx.id) },
+      params: { id },
       query: { movData: JSON.stringify(tx) },
     })
   }
@@ -77,6 +79,8 @@ export function useSaldo() {
     try {
       await api.post(CASHOUT_PATH, { amount })
     } catch (error) {
+      // Signed out meanwhile: nothing is known about the request, and nobody to tell.
+      if (isStale(error)) return
       const message = errorBody(error)?.message
       // Without an answer (no connection, time-out) there is no backend text to show.
       notifyError(typeof message === 'string' && message.trim() !== '' ? message : CASHOUT_UNSENT, false)

@@ -320,3 +320,35 @@ describe('PagePedidos', () => {
     expect(wrapper.find('.pagination-links').exists()).toBe(false)
   })
 })
+
+describe('PagePedidos with malformed orders', () => {
+  it('shows the valid cards around bad entries, and no object as text', async () => {
+    ordersBackend(() => ({
+      data: [
+        null,
+        order(1),
+        'pedido',
+        42,
+        [order(5)],
+        { ...order(2), user: { name: { first: 'Rosa' } }, total: { v: 1 }, state_name: { es: 'Pendiente' } },
+        { ...order(3), user: null },
+      ] as unknown as Order[],
+      current_page: 1,
+      last_page: 1,
+    }))
+    const { wrapper } = await open()
+    expect(cardNumbers(wrapper)).toEqual(['1', '2', '3'])
+    expect(listText(wrapper)).not.toMatch(/\[object|\{|undefined|NaN/)
+  })
+
+  it.each<[string, () => Response]>([
+    ['an HTML page', () => HttpResponse.html('<html>Mantenimiento</html>')],
+    ['a list for the page', () => HttpResponse.json([order(1)])],
+    ['{ data: null }', () => HttpResponse.json({ data: null })],
+  ])('with %s shows the empty text', async (_, answer) => {
+    ordersBackend(answer)
+    const { wrapper } = await open()
+    expect(cardNumbers(wrapper)).toEqual([])
+    expect(listText(wrapper)).toContain(EMPTY)
+  })
+})

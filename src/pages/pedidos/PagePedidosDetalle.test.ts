@@ -222,3 +222,110 @@ describe('PagePedidosDetalle', () => {
     expect(seen).toEqual(['/api/office/client-orders/57%2Freceived%3Fx%3D1'])
   })
 })
+
+// Shapes a broken backend or an attacker could send. Nothing may throw, nothing may show as an object.
+const BROKEN = /\[object|\{|undefined|NaN/
+
+describe('PagePedidosDetalle with a malformed order', () => {
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    [
+      'a null product and one without pivot',
+      {
+        inventories: [
+          null,
+          base.inventories![0],
+          { id: 9, name: 'Sin precio' },
+          { ...base.inventories![1], pivot: null },
+        ],
+      },
+      ['Crema corporal 250 ml'],
+      ['Pendiente', 'Entregado al mentor'],
+    ],
+    ['products sent as text', { inventories: 'Crema, Jabón' }, [], ['Pendiente', 'Entregado al mentor']],
+    [
+      'products sent as an object',
+      { inventories: { 0: base.inventories![0] } },
+      [],
+      ['Pendiente', 'Entregado al mentor'],
+    ],
+    [
+      'a null history entry and one as text',
+      { state_changes: [null, 'Pendiente', base.state_changes![1]] },
+      ['Crema corporal 250 ml', 'Jabón de avena'],
+      ['Entregado al mentor'],
+    ],
+    [
+      'history sent as an object',
+      { state_changes: { a: 1 } },
+      ['Crema corporal 250 ml', 'Jabón de avena'],
+      [],
+    ],
+  ])('with %s shows the valid rows', async (_, changes, products, states) => {
+    orderBackend([{ ...base, ...changes } as Order])
+    const w = await open()
+    expect(w.findAll('[data-test="products"] .q-item').map((i) => i.find('.q-item__label').text())).toEqual(
+      products,
+    )
+    await w.find('[data-test="history"] .q-expansion-item__container > .q-item').trigger('click')
+    expect(w.findAll('[data-test="history-state"]').map((s) => s.text())).toEqual(states)
+    expect(text(w, 'total')).toBe('$1,184.5 MXN')
+  })
+
+  it('shows no object, list or missing value as text', async () => {
+    orderBackend([
+      {
+        ...base,
+        user: { name: { first: 'Rosa' } },
+        state_name: ['Pendiente'],
+        total: { amount: 5 },
+        subtotal: null,
+        commission: [1],
+        discount_coupons: { HOLA: { v: 1 } },
+        address_street: { id: 3 },
+        address_city: null,
+        delivery_date: { date: '2024-03-08' },
+        inventories: [{ id: 1, name: { es: 'Crema' }, pivot: { qty: { n: 2 }, price: { v: 399 } } }],
+        state_changes: [{ id: 1, timestamp: { t: 1 }, actual_state_name: { es: 'Pendiente' } }],
+        state_transitionables: ['received_by_client'],
+      } as unknown as Order,
+    ])
+    const w = await open()
+    await w.find('[data-test="history"] .q-expansion-item__container > .q-item').trigger('click')
+    expect(w.find('.q-page').text()).toContain('Pedido #57')
+    expect(w.find('.q-page').text()).not.toMatch(BROKEN)
+    expect(button(w)).toBeUndefined()
+  })
+
+  it.each([
+    ['a javascript: picture', 'javascript:alert(1)'],
+    ['an HTML data picture', 'data:text/html,<script>window.__xss=1</script>'],
+    ['an object for the picture', { src: '/imgs/a.png' }],
+  ])('with %s shows the basket instead of a picture', async (_, image_url) => {
+    orderBackend([{ ...base, inventories: [{ ...base.inventories![0], image_url }] } as unknown as Order])
+    const w = await open()
+    expect(w.find('[data-test="products"] img').exists()).toBe(false)
+    expect(w.find('[data-test="no-picture"]').exists()).toBe(true)
+  })
+
+  it.each<[string, () => Response]>([
+    ['{ data: null }', () => HttpResponse.json({ data: null })],
+    ['a list', () => HttpResponse.json([base])],
+    ['an HTML page', () => HttpResponse.html('<html><body>Mantenimiento</body></html>')],
+    ['an empty body', () => new HttpResponse(null, { status: 200 })],
+    ['null', () => HttpResponse.json(null)],
+    ['a record without id', () => HttpResponse.json({ ...base, id: null })],
+    ['an object for the id', () => HttpResponse.json({ ...base, id: { id: 57 } })],
+  ])('takes %s as a failed load: the screen stays empty', async (_, answer) => {
+    orderBackend([answer()])
+    const w = await open()
+    expect(w.find('.q-page').text()).toBe('')
+  })
+
+  it('a malformed reload after the button keeps the order shown', async () => {
+    const calls = orderBackend([base, HttpResponse.html('<html>502</html>')])
+    const w = await open()
+    await button(w)!.trigger('click')
+    await waitFor(calls, 3)
+    expect(text(w, 'total')).toBe('$1,184.5 MXN')
+  })
+})

@@ -104,4 +104,28 @@ describe('PageSaldoDetalleCompra', () => {
     expect(wrapper.find('.q-page').text()).toBe('')
     expect(seen).toEqual([])
   })
+
+  it.each<[string, unknown]>([
+    ['{ data: null }', { data: null }],
+    ['a list', [purchase]],
+    ['an HTML page', '<html>Mantenimiento</html>'],
+    ['an order without id', { ...purchase, id: null }],
+  ])('stays empty when the purchase is %s', async (_case, clientOrder) => {
+    watchOrderRequests()
+    const { wrapper } = await open(movement(clientOrder as Order))
+    expect(wrapper.find('.q-page').text()).toBe('')
+  })
+
+  it('shows the valid products of a purchase with bad ones, and a javascript: picture as none', async () => {
+    watchOrderRequests()
+    const lines = [
+      null,
+      { id: 3, name: 'Sin precio' },
+      { ...purchase.inventories![0], image_url: 'javascript:alert(1)' },
+    ]
+    const { wrapper } = await open(movement({ ...purchase, inventories: lines } as unknown as Order))
+    expect(wrapper.findAll('[data-test="products"] .q-item')).toHaveLength(1)
+    expect(wrapper.find('[data-test="products"] img').exists()).toBe(false)
+    expect(wrapper.find('.q-page').text()).not.toMatch(/\[object|\{|undefined|NaN/)
+  })
 })

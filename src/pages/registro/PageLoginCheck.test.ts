@@ -210,3 +210,33 @@ describe('new code', () => {
     }
   })
 })
+
+describe('a sign-in answer without a token and a user', () => {
+  const answers: [string, () => Response][] = [
+    ['an empty body', () => new HttpResponse(null, { status: 200 })],
+    ['{ data: null }', () => HttpResponse.json({ data: null })],
+    ['a list', () => HttpResponse.json([laura, 'tok-new'])],
+    ['an HTML page', () => HttpResponse.html('<!doctype html><html><body>Mantenimiento</body></html>')],
+    ['a user without a token', () => HttpResponse.json({ user: laura })],
+    ['a token without a user', () => HttpResponse.json({ token: 'tok-new' })],
+    ['an empty token', () => HttpResponse.json({ user: laura, token: '' })],
+    ['a number for the token', () => HttpResponse.json({ user: laura, token: 12345 })],
+    ['a text for the user', () => HttpResponse.json({ user: 'Laura', token: 'tok-new' })],
+    ['a null user', () => HttpResponse.json({ user: null, token: 'tok-new' })],
+  ]
+
+  it.each(answers)('%s is a failed sign-in: nothing stored, no office', async (_, answer) => {
+    backend()
+    server.use(http.post('/api/auth/login', answer))
+    const { wrapper, router, store } = await open()
+    await typeCode(wrapper, ['4', '3', '2', '1'])
+    await verify(wrapper)
+    await vi.waitFor(() => expect(notices()).toEqual(['No se ha podido verificar el código.']))
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(store.getters['auth/GET_TOKEN']).toBeNull()
+    expect(store.getters['auth/GET_USER']).toBeNull()
+    expect(api.defaults.headers.common.Authorization).toBeUndefined()
+    expect(router.currentRoute.value.path).toBe('/login-check')
+    expect(button(wrapper, 'VERIFICAR CÓDIGO')!.classes()).not.toContain('q-btn--loading')
+  })
+})

@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import { FIXED_CODE, PHONE_WITH_STORE, phonePage, useDemo } from './harness'
+
+const env = useDemo()
+
+test('the token stays in the Authorization header, and nothing of the mentor outlives the sign-out', async () => {
+  const { context, page } = await phonePage(env.browser)
+  const lines: string[] = []
+  const addresses: string[] = []
+  page.on('console', (message) => void lines.push(message.text()))
+  page.on('pageerror', (error) => void lines.push(`${error.message} ${error.stack}`))
+  page.on('request', (request) => void addresses.push(request.url()))
+  page.on('framenavigated', (frame) => void addresses.push(frame.url()))
+
+  await page.goto(`${env.demo.url}/`)
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click()
+  await page.waitForURL(`${env.demo.url}/login`)
+  await page.getByLabel('Número de teléfono CELULAR').fill(PHONE_WITH_STORE)
+  await page.getByRole('button', { name: 'SOLICITAR CÓDIGO' }).click()
+  await page.waitForURL(`${env.demo.url}/login-check`)
+  await page.keyboard.type(FIXED_CODE, { delay: 30 })
+  await page.getByRole('button', { name: 'VERIFICAR CÓDIGO' }).click()
+  await page.waitForURL(`${env.demo.url}/oficina`)
+  const token = await page.evaluate(() => localStorage.getItem('token'))
+  assert.ok(token)
+
+  const tabBar = page.getByRole('navigation', { name: 'Secciones' })
+  for (const tab of ['Pedidos', 'Comisiones', 'Saldo', 'Inicio']) {
+    await tabBar.getByRole('link', { name: tab }).click()
+    await page.waitForLoadState('networkidle')
+  }
+  const notices = await page.locator('.q-notifications').innerText()
+
+  await page.getByRole('button', { name: 'Menú' }).click()
+  await page.locator('.q-drawer').getByText('Cerrar sesion').click()
+  await page.waitForURL(`${env.demo.url}/`)
+  await page.waitForFunction(() => localStorage.getItem('token') === null)
+
+  const left = await page.evaluate(async () => ({
+    local: Object.keys(localStorage),
+    session: Object.keys(sessionStorage),
+    databases: (await indexedDB.databases()).map((d) => d.name),
+    cookies: document.cookie,
+  }))
+  assert.deepEqual(left, { local: [], session: [], databases: [], cookies: '' })
+  const seen = [...lines, ...addresses, notices].join('\n')
+  assert.ok(addresses.length > 10, 'the journey made requests')
+  assert.equal(seen.includes(token), false, 'the token showed outside the Authorization header')
+  await context.close()
+})
