@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Transaction } from '../../api/types'
 import { mountWithApp } from '../../test/mountWithApp'
+import { pullToRefresh } from '../../test/pullToRefresh'
 import { notices } from '../../test/notices'
 import { server } from '../../test/server'
 import PageSaldo from './PageSaldo.vue'
@@ -307,5 +308,35 @@ describe('PageSaldo', () => {
       expect(bodies).toHaveLength(1)
       expect(wrapper.find('[data-test="cashout"] .q-spinner').exists()).toBe(false)
     })
+  })
+})
+
+describe('PageSaldo pulled to refresh', () => {
+  it('on page 3 of a picked month loads that page and the balance again; the spinner stops when both answered', async () => {
+    let balance: Promise<{ balance: number }> | null = null
+    const lists = transactionsBackend((url) => {
+      const n = Number(url.searchParams.get('page[number]'))
+      return page([tx(n)], n, 5)
+    })
+    const balances = balanceBackend(() => balance ?? { balance: 10 })
+    const { wrapper } = await open()
+    await pick('month', 'Febrero')
+    await tapPage(3)
+    const listed = lists.length
+
+    const late = held<{ balance: number }>()
+    balance = late.answer
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    expect(lists).toHaveLength(listed + 1)
+    expect(lists.at(-1)).toEqual(listQuery('2024-02-01', '2024-02-29', '3'))
+    expect(balances).toHaveLength(2)
+    expect(stopped()).toBe(false)
+
+    late.release({ balance: 250 })
+    await settle()
+    expect(stopped()).toBe(true)
+    expect(balanceShown(wrapper)).toBe('$250 MXN')
+    expect(wrapper.find('[aria-current="page"]').text()).toBe('3')
   })
 })

@@ -65,6 +65,11 @@ export function useComisiones() {
     void router.push({ name: 'PagePedidosDetalle', params: { id: String(id) } })
   }
 
+  /** Pulled to refresh: the page shown and the month's totals, done when both have answered. */
+  async function reload(): Promise<void> {
+    await Promise.allSettled([list.fetch(), fetchStats()])
+  }
+
   void fetchTransactions()
   void fetchStats()
 
@@ -80,5 +85,6 @@ export function useComisiones() {
     updateFilters,
     changePage,
     openOrder,
+    reload,
   }
 }

@@ -89,6 +89,11 @@ export function useSaldo() {
     void fetchBalance()
   }
 
+  /** Pulled to refresh: the page shown and the balance, done when both have answered. */
+  async function reload(): Promise<void> {
+    await Promise.allSettled([list.fetch(), fetchBalance()])
+  }
+
   void fetchTransactions()
   void fetchBalance()
 
@@ -107,5 +112,6 @@ export function useSaldo() {
     goToDetail,
     showCashoutDialog,
     requestCashout,
+    reload,
   }
 }
