@@ -4,7 +4,7 @@ import { after, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import type { Transaction } from '../src/api/types'
 import { assertAccessible, assertTouchTargets } from './axe'
-import { PHONE_WITH_STORE, phonePage, tokenFor, useDemo, type Demo } from './harness'
+import { PHONE_WITH_STORE, PHONE_WITHOUT_ADDRESS, phonePage, tokenFor, useDemo, type Demo } from './harness'
 
 const env = useDemo()
 
@@ -20,6 +20,9 @@ interface Screen {
 }
 
 const MENTOR = PHONE_WITH_STORE
+// A small store with a short history (and no delivery address yet).
+const FEW_DATA = PHONE_WITHOUT_ADDRESS
+const OFFLINE = 'Sin conexión. Lo que ves puede no estar al día.'
 
 // Steps that the screens share.
 const text = (t: string) => (page: Page) => page.getByText(t, { exact: true }).first().waitFor()
@@ -31,6 +34,12 @@ const steps =
   async (page: Page) => {
     for (const step of all) await step(page)
   }
+const fill = (label: string, value: string) => (page: Page) => page.getByLabel(label).fill(value)
+const offline = steps((page) => page.context().setOffline(true), text(OFFLINE))
+const orders = shows('.pedido-card')
+const commissions = shows('[data-test="commission-row"]')
+const movements = shows('[data-test="movement-row"]')
+const NO_ORDERS = 'No hay pedidos que cumplan los criterios seleccionados'
 // The first year the picker offers is years before the seeded history: an empty month.
 const emptyYear = steps(click('[data-test="year-field"]'), click('[data-test="year-option"]'))
 // The sign-in screens are reached from the welcome screen only.
@@ -53,118 +62,32 @@ async function referralBonus(demo: Demo, token: string): Promise<string> {
   return `/saldo/movimiento/${mov.id}?movData=${encodeURIComponent(JSON.stringify(mov))}`
 }
 
+// prettier-ignore
 const SCREENS: Screen[] = [
   { name: 'Bienvenida', path: '/', ready: text('APP PARA MENTORXS') },
   { name: 'Teléfono', path: '/', ready: toLogin },
-  {
-    name: 'Teléfono, número inválido',
-    path: '/',
-    ready: steps(toLogin, button('SOLICITAR CÓDIGO'), text('No es un teléfono válido')),
-  },
+  { name: 'Teléfono, número inválido', path: '/', ready: steps(toLogin, button('SOLICITAR CÓDIGO'), text('No es un teléfono válido')) },
+  { name: 'Teléfono, sin conexión', path: '/', ready: steps(toLogin, offline) },
   { name: 'Código', path: '/', ready: steps(toLogin, codeCheck) },
-  { name: 'Pedidos', as: MENTOR, path: '/pedidos', ready: shows('.pedido-card') },
-  {
-    name: 'Pedidos, fechas',
-    as: MENTOR,
-    path: '/pedidos',
-    ready: steps(shows('.pedido-card'), button('Elegir fechas'), shows('.q-date')),
-  },
-  {
-    name: 'Pedidos, sin resultados',
-    as: MENTOR,
-    path: '/pedidos',
-    ready: steps(
-      shows('.pedido-card'),
-      (p) => p.getByLabel('Número de pedido').fill('1'),
-      text('No hay pedidos que cumplan los criterios seleccionados'),
-    ),
-  },
-  {
-    name: 'Menú lateral',
-    as: MENTOR,
-    path: '/pedidos',
-    ready: steps(shows('.pedido-card'), button('Menú'), text('Cerrar sesion')),
-  },
-  {
-    name: 'Detalle del pedido',
-    as: MENTOR,
-    path: '/pedidos',
-    ready: steps(
-      click('.pedido-card'),
-      shows('[data-test="order-header"]'),
-      text('Historial'),
-      click('[data-test="history"] .q-item'),
-      shows('.q-timeline__entry'),
-    ),
-  },
-  {
-    name: 'Detalle del pedido, no encontrado',
-    as: MENTOR,
-    path: '/pedidos/999999',
-    ready: text('Detalles del pedido'),
-  },
-  { name: 'Comisiones', as: MENTOR, path: '/comisiones', ready: shows('[data-test="commission-row"]') },
-  {
-    name: 'Comisiones, mes',
-    as: MENTOR,
-    path: '/comisiones',
-    ready: steps(
-      shows('[data-test="commission-row"]'),
-      click('[data-test="month-field"]'),
-      shows('[data-test="month-picker"]'),
-    ),
-  },
-  {
-    name: 'Comisiones, año',
-    as: MENTOR,
-    path: '/comisiones',
-    ready: steps(
-      shows('[data-test="commission-row"]'),
-      click('[data-test="year-field"]'),
-      shows('[data-test="year-picker"]'),
-    ),
-  },
-  {
-    name: 'Comisiones, sin datos',
-    as: MENTOR,
-    path: '/comisiones',
-    ready: steps(emptyYear, shows('[data-test="commissions-empty"]')),
-  },
-  { name: 'Saldo', as: MENTOR, path: '/saldo', ready: shows('[data-test="movement-row"]') },
-  {
-    name: 'Saldo, retiro',
-    as: MENTOR,
-    path: '/saldo',
-    ready: steps(
-      shows('[data-test="movement-row"]'),
-      button('Retirar dinero'),
-      shows('[data-test="cashout-dialog"]'),
-    ),
-  },
-  {
-    name: 'Saldo, sin datos',
-    as: MENTOR,
-    path: '/saldo',
-    ready: steps(emptyYear, shows('[data-test="movements-empty"]')),
-  },
-  {
-    name: 'Detalle del movimiento',
-    as: MENTOR,
-    path: referralBonus,
-    ready: shows('[data-test="movement-heading"]'),
-  },
-  {
-    name: 'Detalle del movimiento, ilegible',
-    as: MENTOR,
-    path: '/saldo/movimiento/1',
-    ready: shows('[data-test="movement-error"]'),
-  },
-  {
-    name: 'Compra del referido',
-    as: MENTOR,
-    path: referralBonus,
-    ready: steps(button('Ver Detalles del pedido'), shows('[data-test="order-header"]')),
-  },
+  { name: 'Pedidos', as: MENTOR, path: '/pedidos', ready: orders },
+  { name: 'Pedidos, fechas', as: MENTOR, path: '/pedidos', ready: steps(orders, button('Elegir fechas'), shows('.q-date')) },
+  { name: 'Pedidos, sin resultados', as: MENTOR, path: '/pedidos', ready: steps(orders, fill('Número de pedido', '1'), text(NO_ORDERS)) },
+  { name: 'Pedidos, mentor con pocos datos', as: FEW_DATA, path: '/pedidos', ready: orders },
+  { name: 'Menú lateral', as: MENTOR, path: '/pedidos', ready: steps(orders, button('Menú'), text('Cerrar sesion')) },
+  { name: 'Detalle del pedido', as: MENTOR, path: '/pedidos', ready: steps(click('.pedido-card'), shows('[data-test="order-header"]'), click('[data-test="history"] .q-item'), shows('.q-timeline__entry')) },
+  { name: 'Detalle del pedido, no encontrado', as: MENTOR, path: '/pedidos/999999', ready: text('Detalles del pedido') },
+  { name: 'Comisiones', as: MENTOR, path: '/comisiones', ready: commissions },
+  { name: 'Comisiones, mes', as: MENTOR, path: '/comisiones', ready: steps(commissions, click('[data-test="month-field"]'), shows('[data-test="month-picker"]')) },
+  { name: 'Comisiones, año', as: MENTOR, path: '/comisiones', ready: steps(commissions, click('[data-test="year-field"]'), shows('[data-test="year-picker"]')) },
+  { name: 'Comisiones, sin datos', as: MENTOR, path: '/comisiones', ready: steps(emptyYear, shows('[data-test="commissions-empty"]')) },
+  { name: 'Saldo', as: MENTOR, path: '/saldo', ready: movements },
+  { name: 'Saldo, mentor con pocos datos', as: FEW_DATA, path: '/saldo', ready: shows('[data-test="balance"]') },
+  { name: 'Saldo, retiro', as: MENTOR, path: '/saldo', ready: steps(movements, button('Retirar dinero'), shows('[data-test="cashout-dialog"]')) },
+  { name: 'Saldo, sin datos', as: MENTOR, path: '/saldo', ready: steps(emptyYear, shows('[data-test="movements-empty"]')) },
+  { name: 'Saldo, sin conexión', as: MENTOR, path: '/saldo', ready: steps(movements, offline) },
+  { name: 'Detalle del movimiento', as: MENTOR, path: referralBonus, ready: shows('[data-test="movement-heading"]') },
+  { name: 'Detalle del movimiento, ilegible', as: MENTOR, path: '/saldo/movimiento/1', ready: shows('[data-test="movement-error"]') },
+  { name: 'Compra del referido', as: MENTOR, path: referralBonus, ready: steps(button('Ver Detalles del pedido'), shows('[data-test="order-header"]')) },
 ]
 
 const tokens = new Map<string, Promise<string>>()

@@ -14,6 +14,8 @@ declare module 'vue-router' {
     layout?: LayoutName
     /** Shown by the title and map layouts. */
     title?: string
+    /** Not made anew when the connection comes back: it loads nothing and holds what was typed. */
+    keepOnReconnect?: boolean
   }
 }
 
@@ -21,17 +23,18 @@ declare module 'vue-router' {
 const StandIn = () => import('../pages/StandInPage.vue')
 
 const guest = { requiresGuest: true }
+const guestForm = { ...guest, keepOnReconnect: true }
 const mentor = (layout: LayoutName | undefined, title?: string) => ({ requiresAuth: true, layout, title })
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'PageRegistro', component: PageRegistro, meta: guest },
   { path: '/registro-pasos', name: 'PageRegistroPasos', component: StandIn, meta: guest },
-  { path: '/login', name: 'PageLogin', component: () => import('../pages/registro/PageLogin.vue'), meta: guest },
+  { path: '/login', name: 'PageLogin', component: () => import('../pages/registro/PageLogin.vue'), meta: guestForm },
   {
     path: '/login-check',
     name: 'PageLoginCheck',
     component: () => import('../pages/registro/PageLoginCheck.vue'),
-    meta: guest,
+    meta: guestForm,
   },
   { path: '/oficina', name: 'PageOficina', component: StandIn, meta: mentor('main') },
   {
