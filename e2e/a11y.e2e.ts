@@ -123,5 +123,5 @@ for (const screen of SCREENS) {
 after(() => {
   // The table of the README, to paste when the screens change.
   if (process.env.A11Y_TABLE)
-    console.log(results.map((r) => `| ${r.name} | ${r.signedIn ? 'sí' : 'no'} | ${r.found} |`).join('\n'))
+    console.log(results.map((r) => `| ${r.name} | ${r.signedIn ? 'yes' : 'no'} | ${r.found} |`).join('\n'))
 })
