@@ -20,7 +20,7 @@ test('a mentor signs in with phone and code, uses the side menu and signs out', 
 
   // Typed as a person would: the first box has the focus and each key moves it on.
   await page.keyboard.type(FIXED_CODE, { delay: 50 })
-  const boxes = page.getByRole('textbox', { name: /^Dígito \d$/ })
+  const boxes = page.getByRole('textbox', { name: /^Dígito \d de 4$/ })
   assert.deepEqual(
     await boxes.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
     FIXED_CODE.split(''),

@@ -10,7 +10,8 @@ export const quasarOptions: Partial<QuasarPluginOptions> = {
   iconSet,
   lang,
   config: {
-    brand: { primary: '#e65100', secondary: '#283593', accent: '#ff9800' },
+    // Deep orange and a dark green: text and filled buttons in them read at 4.5:1 or more on white.
+    brand: { primary: '#bf360c', secondary: '#283593', accent: '#ff9800', positive: '#2e7d32' },
     notify: { position: 'top', timeout: 2500 },
   },
 }

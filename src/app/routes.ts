@@ -14,11 +14,19 @@ declare module 'vue-router' {
     layout?: LayoutName
     /** Shown by the title and map layouts. */
     title?: string
+    /** Not made anew when the connection comes back: it loads nothing and holds what was typed. */
+    keepOnReconnect?: boolean
   }
 }
 
 const guest = { requiresGuest: true }
+const guestForm = { ...guest, keepOnReconnect: true }
 const mentor = (layout: LayoutName | undefined, title?: string) => ({ requiresAuth: true, layout, title })
+// Screens where the mentor types or searches: made anew after a lost connection, they would lose it.
+const mentorForm = (layout: LayoutName | undefined, title?: string) => ({
+  ...mentor(layout, title),
+  keepOnReconnect: true,
+})
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'PageRegistro', component: PageRegistro, meta: guest },
@@ -26,16 +34,26 @@ export const routes: RouteRecordRaw[] = [
     path: '/registro-pasos',
     name: 'PageRegistroPasos',
     component: () => import('../pages/registro/PageRegistroPasos.vue'),
-    meta: guest,
+    meta: guestForm,
   },
-  { path: '/login', name: 'PageLogin', component: () => import('../pages/registro/PageLogin.vue'), meta: guest },
+  {
+    path: '/login',
+    name: 'PageLogin',
+    component: () => import('../pages/registro/PageLogin.vue'),
+    meta: guestForm,
+  },
   {
     path: '/login-check',
     name: 'PageLoginCheck',
     component: () => import('../pages/registro/PageLoginCheck.vue'),
-    meta: guest,
+    meta: guestForm,
   },
-  { path: '/oficina', name: 'PageOficina', component: () => import('../pages/oficina/PageOficina.vue'), meta: mentor('main') },
+  {
+    path: '/oficina',
+    name: 'PageOficina',
+    component: () => import('../pages/oficina/PageOficina.vue'),
+    meta: mentor('main'),
+  },
   {
     path: '/pedidos',
     name: 'PagePedidos',
@@ -62,7 +80,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../pages/ganancias/PageComisiones.vue'),
     meta: mentor('main'),
   },
-  { path: '/saldo', name: 'PageSaldo', component: () => import('../pages/ganancias/PageSaldo.vue'), meta: mentor('main') },
+  {
+    path: '/saldo',
+    name: 'PageSaldo',
+    component: () => import('../pages/ganancias/PageSaldo.vue'),
+    meta: mentor('main'),
+  },
   // The movement travels whole, as JSON text in the query, so a reload still shows it.
   {
     path: '/saldo/movimiento/:id',
@@ -74,24 +97,29 @@ export const routes: RouteRecordRaw[] = [
     }),
     meta: mentor('movementDetail'),
   },
-  { path: '/tienda', name: 'PageTienda', component: () => import('../pages/tienda/PageTienda.vue'), meta: mentor('main') },
+  {
+    path: '/tienda',
+    name: 'PageTienda',
+    component: () => import('../pages/tienda/PageTienda.vue'),
+    meta: mentor('main'),
+  },
   {
     path: '/direccion',
     name: 'PageDireccion',
     component: () => import('../pages/tienda/PageDireccion.vue'),
-    meta: mentor('map', 'Dirección de entrega'),
+    meta: mentorForm('map', 'Dirección de entrega'),
   },
   {
     path: '/direccion/detalle',
     name: 'PageDireccionDetalle',
     component: () => import('../pages/tienda/PageSetAddressDetail.vue'),
-    meta: mentor('title', 'Detalles de la dirección'),
+    meta: mentorForm('title', 'Detalles de la dirección'),
   },
   {
     path: '/cobertura',
     name: 'PageCobertura',
     component: () => import('../pages/tienda/PageCobertura.vue'),
-    meta: mentor('map', 'Validar cobertura'),
+    meta: mentorForm('map', 'Validar cobertura'),
   },
   {
     path: '/misclientes',
@@ -123,7 +151,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/perfil',
     name: 'PagePerfil',
     component: () => import('../pages/perfil/PagePerfil.vue'),
-    meta: mentor('title', 'Mi perfil'),
+    meta: mentorForm('title', 'Mi perfil'),
   },
   {
     path: '/notifications',

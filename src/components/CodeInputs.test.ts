@@ -43,6 +43,13 @@ describe('code boxes', () => {
       'numeric',
     ])
     expect(boxes()[0].attributes('autocomplete')).toBe('one-time-code')
+    // A screen reader names each box and where it stands in the code.
+    expect(boxes().map((b) => b.attributes('aria-label'))).toEqual([
+      'Dígito 1 de 4',
+      'Dígito 2 de 4',
+      'Dígito 3 de 4',
+      'Dígito 4 de 4',
+    ])
   })
 
   it('focuses the first box when asked to', () => {

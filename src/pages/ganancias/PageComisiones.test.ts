@@ -1,6 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountWithApp } from '../../test/mountWithApp'
+import { pullToRefresh } from '../../test/pullToRefresh'
 import PageComisiones from './PageComisiones.vue'
 import {
   failing,
@@ -226,5 +227,45 @@ describe('PageComisiones with malformed commissions', () => {
     await rows(wrapper)[0].trigger('click')
     await new Promise((r) => setTimeout(r, 20))
     expect(router.currentRoute.value.name).toBe('PageComisiones')
+  })
+})
+
+describe('PageComisiones pulled to refresh', () => {
+  it('on page 3 of a picked month loads that page and the totals again; the spinner stops when both answered', async () => {
+    let totals: Promise<{ done: number; pending: number }> | null = null
+    const lists = transactionsBackend((url) => {
+      const n = Number(url.searchParams.get('page[number]'))
+      return page([tx(n)], n, 5)
+    })
+    const stats = statsBackend(() => totals ?? { done: 10, pending: 0 })
+    const { wrapper } = await open()
+    await pick('month', 'Enero')
+    await tapPage(3)
+    const requests = [lists.length, stats.length]
+
+    const late = held<{ done: number; pending: number }>()
+    totals = late.answer
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    expect([lists.length, stats.length]).toEqual([requests[0] + 1, requests[1] + 1])
+    expect(lists.at(-1)).toEqual(listQuery('2024-01-01', '2024-01-31', '3'))
+    expect(stats.at(-1)).toEqual(statsQuery('2024-01-01', '2024-01-31'))
+    expect(stopped()).toBe(false)
+
+    late.release({ done: 99, pending: 0 })
+    await settle()
+    expect(stopped()).toBe(true)
+    expect(total(wrapper)).toBe('$99 MXN')
+    expect(field('month')).toBe('Enero')
+    expect(wrapper.find('[aria-current="page"]').text()).toBe('3')
+  })
+
+  it('stops the spinner when the loads fail', async () => {
+    transactionsBackend(failing)
+    statsBackend(failing)
+    const { wrapper } = await open()
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    expect(stopped()).toBe(true)
   })
 })

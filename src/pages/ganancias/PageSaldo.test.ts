@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Transaction } from '../../api/types'
 import { mountWithApp } from '../../test/mountWithApp'
+import { pullToRefresh } from '../../test/pullToRefresh'
 import { notices } from '../../test/notices'
 import { server } from '../../test/server'
 import PageSaldo from './PageSaldo.vue'
@@ -311,17 +312,26 @@ describe('PageSaldo', () => {
 })
 
 describe('PageSaldo with malformed movements', () => {
-  const bad: unknown[] = [null, 'Comisión', 7, [tx(8)], { id: 9, confirmed: true, meta: null }, { id: 10, confirmed: true }]
+  const bad: unknown[] = [
+    null,
+    'Comisión',
+    7,
+    [tx(8)],
+    { id: 9, confirmed: true, meta: null },
+    { id: 10, confirmed: true },
+  ]
 
   it('shows the valid rows around bad entries, and no object as text', async () => {
-    transactionsBackend(
-      () =>
-        page([
-          ...bad.slice(0, 3),
-          tx(1, { meta: { description: 'Comisión por venta', client_order_id: 57 } }),
-          ...bad.slice(3),
-          tx(2, { amount: 80, meta: { description: { es: 'Ajuste' } as never, client_order_id: { id: 3 } as never } }),
-        ] as Transaction[]),
+    transactionsBackend(() =>
+      page([
+        ...bad.slice(0, 3),
+        tx(1, { meta: { description: 'Comisión por venta', client_order_id: 57 } }),
+        ...bad.slice(3),
+        tx(2, {
+          amount: 80,
+          meta: { description: { es: 'Ajuste' } as never, client_order_id: { id: 3 } as never },
+        }),
+      ] as Transaction[]),
     )
     balanceBackend(() => ({ balance: { amount: 5 } }) as never)
     const { wrapper } = await open()
@@ -334,7 +344,10 @@ describe('PageSaldo with malformed movements', () => {
   it.each<[string, () => Response]>([
     ['an HTML page', () => HttpResponse.html('<html>Mantenimiento</html>')],
     ['a list for the page', () => HttpResponse.json([tx(1)])],
-    ['an object for the list', () => HttpResponse.json({ data: { 0: tx(1) }, current_page: 1, last_page: 1 })],
+    [
+      'an object for the list',
+      () => HttpResponse.json({ data: { 0: tx(1) }, current_page: 1, last_page: 1 }),
+    ],
   ])('with %s shows the empty card', async (_, answer) => {
     transactionsBackend(answer)
     balanceBackend()
@@ -351,5 +364,35 @@ describe('PageSaldo with malformed movements', () => {
     await rows(wrapper)[0].trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('PageSaldo')
+  })
+})
+
+describe('PageSaldo pulled to refresh', () => {
+  it('on page 3 of a picked month loads that page and the balance again; the spinner stops when both answered', async () => {
+    let balance: Promise<{ balance: number }> | null = null
+    const lists = transactionsBackend((url) => {
+      const n = Number(url.searchParams.get('page[number]'))
+      return page([tx(n)], n, 5)
+    })
+    const balances = balanceBackend(() => balance ?? { balance: 10 })
+    const { wrapper } = await open()
+    await pick('month', 'Febrero')
+    await tapPage(3)
+    const listed = lists.length
+
+    const late = held<{ balance: number }>()
+    balance = late.answer
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    expect(lists).toHaveLength(listed + 1)
+    expect(lists.at(-1)).toEqual(listQuery('2024-02-01', '2024-02-29', '3'))
+    expect(balances).toHaveLength(2)
+    expect(stopped()).toBe(false)
+
+    late.release({ balance: 250 })
+    await settle()
+    expect(stopped()).toBe(true)
+    expect(balanceShown(wrapper)).toBe('$250 MXN')
+    expect(wrapper.find('[aria-current="page"]').text()).toBe('3')
   })
 })

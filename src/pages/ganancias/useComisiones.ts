@@ -67,6 +67,11 @@ export function useComisiones() {
     void router.push({ name: 'PagePedidosDetalle', params: { id } })
   }
 
+  /** Pulled to refresh: the page shown and the month's totals, done when both have answered. */
+  async function reload(): Promise<void> {
+    await Promise.allSettled([list.fetch(), fetchStats()])
+  }
+
   void fetchTransactions()
   void fetchStats()
 
@@ -82,5 +87,6 @@ export function useComisiones() {
     updateFilters,
     changePage,
     openOrder,
+    reload,
   }
 }

@@ -93,6 +93,11 @@ export function useSaldo() {
     void fetchBalance()
   }
 
+  /** Pulled to refresh: the page shown and the balance, done when both have answered. */
+  async function reload(): Promise<void> {
+    await Promise.allSettled([list.fetch(), fetchBalance()])
+  }
+
   void fetchTransactions()
   void fetchBalance()
 
@@ -111,5 +116,6 @@ export function useSaldo() {
     goToDetail,
     showCashoutDialog,
     requestCashout,
+    reload,
   }
 }

@@ -35,7 +35,15 @@ describe('the week chart', () => {
       ['filter[date_before]', '2023-03-03'],
       ['page[size]', 'all'],
     ])
-    expect(getChartLabels(MARCH_3())).toEqual(['25 Feb', '26 Feb', '27 Feb', '28 Feb', '1 Mar', '2 Mar', '3 Mar'])
+    expect(getChartLabels(MARCH_3())).toEqual([
+      '25 Feb',
+      '26 Feb',
+      '27 Feb',
+      '28 Feb',
+      '1 Mar',
+      '2 Mar',
+      '3 Mar',
+    ])
   })
 
   it('stacks 500 + 250 confirmed and 100 pending of today as 7.5 and 1; the eighth day falls on no bar', () => {

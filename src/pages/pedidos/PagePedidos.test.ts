@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Order, PageList } from '../../api/types'
 import { mountWithApp } from '../../test/mountWithApp'
+import { pullToRefresh } from '../../test/pullToRefresh'
 import { server } from '../../test/server'
 import PagePedidos from './PagePedidos.vue'
 
@@ -350,5 +351,74 @@ describe('PagePedidos with malformed orders', () => {
     const { wrapper } = await open()
     expect(cardNumbers(wrapper)).toEqual([])
     expect(listText(wrapper)).toContain(EMPTY)
+  })
+})
+
+describe('PagePedidos pulled to refresh', () => {
+  it('on page 3 of a filter loads that page with that filter again; the spinner stops with the answer', async () => {
+    let hold: Promise<void> | null = null
+    let release: () => void = () => {}
+    const queries = ordersBackend(async (url) => {
+      await hold
+      const n = Number(url.searchParams.get('page[number]') ?? 1)
+      return page([n * 10 + queries.length], n, 5)
+    })
+    const { wrapper } = await open()
+    await chooseState(wrapper, 'En camino')
+    await tab(wrapper, 'Mis Pedidos')
+    await wrapper
+      .findAll('.pagination-links > *')
+      .find((el) => el.text() === '3')!
+      .trigger('click')
+    await settle()
+    const shown = filtered({ state: 'on_the_way', buyer: 'myself' }, '3')
+    expect(queries.at(-1)).toEqual(shown)
+
+    hold = new Promise<void>((r) => (release = r))
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    expect(queries).toHaveLength(5)
+    expect(queries.at(-1)).toEqual(shown)
+    expect(stopped()).toBe(false)
+
+    release()
+    await settle()
+    expect(stopped()).toBe(true)
+    expect(cardNumbers(wrapper)).toEqual(['35'])
+    expect(wrapper.find('[aria-current="page"]').text()).toBe('3')
+    expect(dateField(wrapper)).toBe(`${TODAY}  /  ${TODAY}`)
+    expect(wrapper.find('.q-select .q-field__native').text()).toBe('En camino')
+  })
+
+  it('in the all-orders view asks for all orders again', async () => {
+    const queries = ordersBackend()
+    const { wrapper } = await open()
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    expect(queries).toEqual([[['include', 'user']], [['include', 'user']]])
+    expect(stopped()).toBe(true)
+    expect(dateField(wrapper)).toBe('Todos los pedidos')
+  })
+
+  it('a failed reload stops the spinner too and keeps the page and filters', async () => {
+    let fail = false
+    const queries = ordersBackend((url) =>
+      fail
+        ? new HttpResponse(null, { status: 500 })
+        : page([1], Number(url.searchParams.get('page[number]') ?? 1), 4),
+    )
+    const { wrapper } = await open()
+    await chooseState(wrapper, 'Entregado')
+    await wrapper
+      .findAll('.pagination-links > *')
+      .find((el) => el.text() === '2')!
+      .trigger('click')
+    await settle()
+    fail = true
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    expect(queries.at(-1)).toEqual(filtered({ state: 'delivered' }, '2'))
+    expect(stopped()).toBe(true)
+    expect(wrapper.find('[aria-current="page"]').text()).toBe('2')
   })
 })

@@ -207,7 +207,9 @@ describe('PagePedidosDetalle', () => {
   it('a failed load leaves the screen empty', async () => {
     orderBackend([new HttpResponse(null, { status: 404 })])
     const w = await open()
-    expect(w.find('.q-page').text()).toBe('')
+    // Nothing but the heading that screen readers announce.
+    expect(w.find('.q-page').text()).toBe('Detalles del pedido')
+    expect(w.find('.q-page h1').classes()).toContain('visually-hidden')
   })
 
   it('an id that is not a plain number goes encoded into the path', async () => {
@@ -318,7 +320,7 @@ describe('PagePedidosDetalle with a malformed order', () => {
   ])('takes %s as a failed load: the screen stays empty', async (_, answer) => {
     orderBackend([answer()])
     const w = await open()
-    expect(w.find('.q-page').text()).toBe('')
+    expect(w.find('.q-page').text()).toBe('Detalles del pedido')
   })
 
   it('a malformed reload after the button keeps the order shown', async () => {

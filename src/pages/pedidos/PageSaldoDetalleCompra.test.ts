@@ -1,3 +1,4 @@
+import type { VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
 import type { Order, Transaction } from '../../api/types'
@@ -35,6 +36,12 @@ const movement = (clientOrder?: Order): Transaction => ({
 })
 
 /** Any order request would be a fault here: count them. */
+/** No order on screen: only the heading that screen readers announce. */
+function expectBlank(wrapper: VueWrapper): void {
+  expect(wrapper.find('.q-page').text()).toBe('Detalles del pedido')
+  expect(wrapper.find('.q-page h1').classes()).toContain('visually-hidden')
+}
+
 function watchOrderRequests() {
   const seen: string[] = []
   server.use(
@@ -92,7 +99,7 @@ describe('PageSaldoDetalleCompra', () => {
     const { wrapper, store } = await open(movement(purchase))
     store.commit('ui/SET_CURRENT_MOV', null)
     await wrapper.vm.$nextTick()
-    expect(wrapper.find('.q-page').text()).toBe('')
+    expectBlank(wrapper)
   })
 
   it.each([
@@ -101,7 +108,7 @@ describe('PageSaldoDetalleCompra', () => {
   ])('stays empty with %s', async (_case, mov) => {
     const seen = watchOrderRequests()
     const { wrapper } = await open(mov)
-    expect(wrapper.find('.q-page').text()).toBe('')
+    expectBlank(wrapper)
     expect(seen).toEqual([])
   })
 
@@ -113,7 +120,7 @@ describe('PageSaldoDetalleCompra', () => {
   ])('stays empty when the purchase is %s', async (_case, clientOrder) => {
     watchOrderRequests()
     const { wrapper } = await open(movement(clientOrder as Order))
-    expect(wrapper.find('.q-page').text()).toBe('')
+    expect(wrapper.find('.q-page').text()).toBe('Detalles del pedido')
   })
 
   it('shows the valid products of a purchase with bad ones, and a javascript: picture as none', async () => {

@@ -136,6 +136,11 @@ export function usePedidos() {
     void updateFilters()
   }
 
+  /** Pulled to refresh: the answer on screen asked for again, all orders or the filtered page. */
+  function reload(): Promise<void> {
+    return fetchOrders(dateString.value === ALL_ORDERS)
+  }
+
   function showAll(): Promise<void> {
     searchLater.cancel()
     datesOpen.value = false
@@ -162,5 +167,6 @@ export function usePedidos() {
     pickerValue,
     pickDates,
     showAll,
+    reload,
   }
 }
