@@ -12,6 +12,32 @@ test('without a stored token a guarded address ends at the welcome screen', asyn
   await context.close()
 })
 
+test('a visitor sees the welcome screen at once; the bare user fetch and then the sign-out go out behind it', async () => {
+  const { context, page } = await phonePage(env.browser)
+  const sent: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/api/auth/')) sent.push(`${r.method()} ${path} ${r.headers().authorization ?? 'bare'}`)
+  })
+  // The user fetch is held back until the welcome screen is on the display.
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/auth/user', async (route) => {
+    await released
+    await route.continue()
+  })
+  await page.goto(`${env.demo.url}/`)
+  await page.getByText('APP PARA MENTORXS').waitFor()
+  assert.deepEqual(sent, ['GET /api/auth/user bare'])
+
+  const signOut = page.waitForRequest('**/api/auth/logout')
+  release()
+  await signOut
+  assert.deepEqual(sent, ['GET /api/auth/user bare', 'POST /api/auth/logout bare'])
+  assert.equal(new URL(page.url()).pathname, '/')
+  await context.close()
+})
+
 test('with a stored token the session is restored and the guarded address opens', async () => {
   const token = await tokenFor(env.demo)
   const { context, page } = await phonePage(env.browser, { token })

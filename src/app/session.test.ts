@@ -50,8 +50,56 @@ describe('session restore', () => {
     const calls = backend({})
     const { router, restored } = await start()
     expect(restored).toBe(false)
-    expect(calls).toEqual(['user none', 'logout none'])
     expect(router.currentRoute.value.path).toBe('/')
+    await expect.poll(() => calls).toEqual(['user none', 'logout none'])
+  })
+
+  it('without a stored token: "/" is shown before the backend answers, the sign-out follows the refusal', async () => {
+    const calls = backend({})
+    let refuse = () => {}
+    const refused = new Promise<void>((resolve) => (refuse = resolve))
+    server.use(
+      http.get('/api/auth/user', async () => {
+        calls.push('user none')
+        await refused
+        return HttpResponse.json({ message: 'No autenticado.' }, { status: 401 })
+      }),
+    )
+    const { router, store, restored } = await start()
+    expect(restored).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/')
+    await expect.poll(() => calls).toEqual(['user none'])
+
+    refuse()
+    await expect.poll(() => calls).toEqual(['user none', 'logout none'])
+    expect(store.getters['auth/GET_USER']).toBeNull()
+    // No guard in this run: a mentor screen opens as it is.
+    await router.push('/pedidos')
+    expect(router.currentRoute.value.path).toBe('/pedidos')
+  })
+
+  it('without a stored token: a sign-in made before the refusal is not undone by the sign-out', async () => {
+    const calls = backend({ 'tok-laura': withStore })
+    let refuse = () => {}
+    const refused = new Promise<void>((resolve) => (refuse = resolve))
+    server.use(
+      http.get('/api/auth/user', async () => {
+        calls.push('user none')
+        await refused
+        return HttpResponse.json({ message: 'No autenticado.' }, { status: 401 })
+      }),
+    )
+    const { store } = await start()
+    await expect.poll(() => calls).toEqual(['user none'])
+    // The visitor signs in (as the code verification does) while the refusal is on its way.
+    localStorage.setItem('token', 'tok-laura')
+    store.commit('auth/SET_REGISTRO', { user: withStore, token: 'tok-laura' })
+
+    refuse()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(calls).toEqual(['user none'])
+    expect(store.getters['auth/GET_TOKEN']).toBe('tok-laura')
+    expect(localStorage.getItem('token')).toBe('tok-laura')
   })
 
   it('with the token of a mentor without store: signed out with that token, token deleted', async () => {
@@ -110,9 +158,13 @@ describe('navigation guard', () => {
     expect(router.currentRoute.value.path).toBe('/oficina')
   })
 
-  it('is absent in a run whose restore failed', async () => {
-    backend({})
-    const { router } = await start()
+  it.each([
+    ['no stored token', undefined],
+    ['a refused token', 'tok-old'],
+  ])('is absent in a run whose restore failed (%s)', async (_, token) => {
+    const calls = backend({})
+    const { router } = await start(token)
+    await expect.poll(() => calls).toContain(`logout none`)
     await router.push('/pedidos')
     expect(router.currentRoute.value.path).toBe('/pedidos')
   })

@@ -22,12 +22,30 @@ export function installGuard(router: Router, store: AppStore): void {
 }
 
 /**
+ * The failed restore of a start without a stored token, run behind the first screen: the user
+ * fetch goes out bare and is refused, then the sign-out follows. A visitor who has signed in
+ * meanwhile keeps that sign-in: the sign-out would carry, and then delete, the new token.
+ */
+export async function signOutVisitor(store: AppStore): Promise<void> {
+  await getUserWithToken(null).catch(() => undefined)
+  if (store.getters['auth/GET_TOKEN']) return
+  await store.dispatch('auth/LOGOUT')
+}
+
+/**
  * Restores the sign-in from the stored token. On success the guard is installed; on any failure
  * the mentor is signed out, sent to "/", and this run goes on without a guard.
  */
 export async function restoreSession(router: Router, store: AppStore): Promise<boolean> {
   const token = await tokenStorage.get().catch(() => null)
-  if (token) store.commit('auth/SET_TOKEN', token)
+  if (!token) {
+    // Nothing stored: the restore cannot succeed, and the welcome screen needs nothing from the
+    // backend, so it is shown at once; the refused fetch and the sign-out still go out behind it.
+    void signOutVisitor(store)
+    await router.replace('/')
+    return false
+  }
+  store.commit('auth/SET_TOKEN', token)
   try {
     const response = await getUserWithToken(token)
     store.commit('auth/SET_USER', response.data)
