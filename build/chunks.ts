@@ -16,6 +16,9 @@ const SCREEN = /[\\/]src[\\/]pages[\\/]/
 // What the screens share; icon sets stay out, each screen keeps the few icons it uses.
 const SHARED = /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|components|composables|format|device|api|assets)[\\/]|plugin-vue:export-helper/
 
+// The toolkit's notices load on demand (build/notices.ts), also on the sign-in screens: a file of their own.
+const NOTICES = /[\\/]quasar[\\/]src[\\/]plugins[\\/]notify[\\/]/
+
 /** A module the entry imports statically, directly or not: it is loaded at start anyway. */
 function loadedAtStart(id: string, ctx: ChunkingContext, known: Map<string, boolean>): boolean {
   const cached = known.get(id)
@@ -31,8 +34,13 @@ export function chunkGroups() {
   const known = new Map<string, boolean>()
   return [
     {
+      name: 'start',
+      tags: ['$initial' as const],
+      priority: 10,
+    },
+    {
       debugName: 'office',
-      test: (id: string) => SHARED.test(id) && !SCREEN.test(id),
+      test: (id: string) => SHARED.test(id) && !SCREEN.test(id) && !NOTICES.test(id),
       name: (id: string, ctx: ChunkingContext) => (loadedAtStart(id, ctx, known) ? null : 'office'),
       includeDependenciesRecursively: false,
     },
@@ -60,6 +68,25 @@ export function preloadOfficeCode() {
           `var l=document.createElement('link');l.rel='modulepreload';l.href='/${office.fileName}';document.head.appendChild(l)}}catch(e){}</script>`
         return html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    ${script}`)
       },
+    },
+  }
+}
+
+/**
+ * The state store library brings the developer tools' bridge along even though a production build
+ * never opens it (the store only calls it when the tools are on): an empty stand-in keeps it out.
+ */
+export function withoutDevtoolsBridge() {
+  const id = '\0brenzo:no-devtools'
+  return {
+    name: 'brenzo:without-devtools-bridge',
+    apply: 'build' as const,
+    enforce: 'pre' as const,
+    resolveId(source: string) {
+      return source === '@vue/devtools-api' ? id : null
+    },
+    load(source: string) {
+      return source === id ? 'export function setupDevtoolsPlugin() {}' : null
     },
   }
 }

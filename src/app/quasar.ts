@@ -1,6 +1,6 @@
 import { Notify, type QuasarPluginOptions } from 'quasar'
-import iconSet from 'quasar/icon-set/svg-material-icons'
 import lang from 'quasar/lang/es'
+import { iconSet } from './iconSet'
 
 // SVG icons only: no icon font reaches the phone.
 // Only the plugins the screens call: each one is in the first download (Dialog alone brought the
