@@ -60,3 +60,30 @@ test('the token of a mentor without store is dropped at start', async () => {
   assert.equal(me.status, 401, 'the sign-out reached the backend')
   await context.close()
 })
+
+test('a signed-in start fetches the user and the screen at once, with the toolkit icons', async () => {
+  const token = await tokenFor(env.demo)
+  const { context, page } = await phonePage(env.browser, { token })
+  const users: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/auth/user') users.push(r.headers().authorization ?? 'bare')
+  })
+  await page.goto(`${env.demo.url}/pedidos`)
+  await page.locator('.pedido-card').first().waitFor()
+  // Sent once, early, with the stored token; the restore took its answer.
+  assert.deepEqual(users, [`Bearer ${token}`])
+  // The select's drop-down arrow comes from the toolkit's icon set, which loads after the start.
+  await page.locator('.q-select__dropdown-icon path').first().waitFor()
+  await context.close()
+})
+
+test('notices load when first shown: a refused phone number shows the red notice', async () => {
+  const { context, page } = await phonePage(env.browser)
+  await page.goto(`${env.demo.url}/`)
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click()
+  await page.waitForURL(`${env.demo.url}/login`)
+  await page.getByLabel('Número de teléfono CELULAR').fill('5500000001')
+  await page.getByRole('button', { name: 'SOLICITAR CÓDIGO' }).click()
+  await page.locator('.q-notification.bg-negative').getByText('No se ha podido verificar el Teléfono.').waitFor()
+  await context.close()
+})

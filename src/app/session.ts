@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
 import { setAuthToken } from '../api/client'
+import type { ApiResponse } from '../api/http'
 import { getUserWithToken } from '../api/operations'
 import type { User } from '../api/types'
 import { tokenStorage } from '../device/tokenStorage'
@@ -19,6 +20,33 @@ export function installGuard(router: Router, store: AppStore): void {
     }
     return true
   })
+}
+
+type EarlyFetch = { token: string; response: Promise<ApiResponse<User>> } | null
+let early: Promise<EarlyFetch> | null = null
+
+/**
+ * Sends the restore's user fetch (a stored token's check) as soon as the page runs, while the rest
+ * of the app is still downloading; the restore then takes its answer instead of asking again.
+ * Without a stored token nothing is sent early: the restore sends the bare fetch itself.
+ */
+export function sendUserFetchEarly(): void {
+  early ??= tokenStorage.get().then(
+    (token) => {
+      if (!token) return null
+      const response = getUserWithToken(token)
+      response.catch(() => undefined) // the restore handles the failure
+      return { token, response }
+    },
+    () => null,
+  )
+}
+
+/** The user fetch of the restore: the one sent early for this token, else a new one. */
+async function fetchUser(token: string): Promise<ApiResponse<User>> {
+  const sent = await early
+  early = null
+  return sent?.token === token ? sent.response : getUserWithToken(token)
 }
 
 /**
@@ -47,7 +75,7 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   }
   store.commit('auth/SET_TOKEN', token)
   try {
-    const response = await getUserWithToken(token)
+    const response = await fetchUser(token)
     store.commit('auth/SET_USER', response.data)
     setAuthToken(token)
     void store.dispatch('tienda/FETCH_STORE')
