@@ -43,6 +43,8 @@ const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
 
 function partName(id: string): string {
   const clean = id.replace(/^\0/, '').split('?')[0]
+  // The build makes each SVG icon a module of its own (build/icons.ts).
+  if (clean.startsWith('brenzo-icon:')) return '@quasar/extras icons'
   const nm = clean.lastIndexOf('/node_modules/')
   if (nm >= 0) {
     const rest = clean.slice(nm + '/node_modules/'.length).split('/')
@@ -89,12 +91,13 @@ function heavyParts(output: Rolldown.RolldownOutput): Pick<BuildResult, 'heavy' 
   return { heavy, heavyOnPaths, ordersFiles: orders.map((c) => c.fileName) }
 }
 
-/** What loads at start: the entry chunk and the chunks it imports statically, and what they hold. */
+/** What loads at start: the entry chunk, the app chunk and what they import statically, and what they hold. */
 function entryOf(output: Rolldown.RolldownOutput, outDir: string): BuildResult['entry'] {
   const chunks = chunksOf(output)
   const entry = [...chunks.values()].find((c) => c.isEntry)
   if (!entry) throw new Error('the build has no entry chunk')
-  const initial = closure(chunks, [entry])
+  // The app's start-up file loads the app file at once (and index.html fetches both together).
+  const initial = closure(chunks, [entry, [...chunks.values()].find((c) => c.name === 'app')])
   const byName = new Map<string, number>()
   let rawBytes = 0
   let gzipBytes = 0
