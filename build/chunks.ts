@@ -22,6 +22,9 @@ const SIGN_IN_SCREEN = /[\\/]src[\\/]pages[\\/]registro[\\/]/
 const ICON = /^\0brenzo-icon:/
 // What the screens share; icon sets stay out, each screen keeps the few icons it uses.
 const SHARED = /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|components|composables|format|device|api|assets)[\\/]|plugin-vue:export-helper/
+// The chart kit (Chart.js behind it) is the office screen's own: in the shared file, "/pedidos" and
+// every other screen would wait for some 70 kB they never use.
+const OWN_FILE = /[\\/]src[\\/]device[\\/]chartKit\./
 // The toolkit's notices load on demand (build/notices.ts), also on the sign-in screens: a file of their own.
 const NOTICES = /[\\/]quasar[\\/]src[\\/]plugins[\\/]notify[\\/]/
 // The notice helpers of the sign-in and mentor screens: a few hundred bytes, not worth a file.
@@ -71,7 +74,8 @@ export function chunkGroups() {
     {
       name: (id: string, ctx: ChunkingContext) =>
         byFirstScreens(id, ctx) && !(ICON.test(id) && bySignIn(id, ctx)) ? 'office' : null,
-      test: (id: string) => (SHARED.test(id) && !SCREEN.test(id) && !NOTICES.test(id)) || ICON.test(id),
+      test: (id: string) =>
+        (SHARED.test(id) && !SCREEN.test(id) && !NOTICES.test(id) && !OWN_FILE.test(id)) || ICON.test(id),
       includeDependenciesRecursively: false,
       priority: 10,
     },

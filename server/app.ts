@@ -10,6 +10,7 @@ import { ApiError, type FieldErrors } from './http.js'
 import { authRoutes } from './routes/auth.js'
 import { earningsRoutes } from './routes/earnings.js'
 import { orderRoutes } from './routes/orders.js'
+import { sliderRoutes } from './routes/sliders.js'
 import { storeRoutes } from './routes/store.js'
 
 export interface ServerOptions {
@@ -189,6 +190,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       storeRoutes(api, ctx)
       orderRoutes(api, ctx)
       earningsRoutes(api, ctx)
+      sliderRoutes(api, ctx)
     },
     { prefix: '/api' },
   )

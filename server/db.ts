@@ -35,6 +35,21 @@ CREATE TABLE IF NOT EXISTS login_codes (
 );
 CREATE INDEX IF NOT EXISTS login_codes_phone ON login_codes(phone);
 
+-- Promotion sliders of the shop; pictures are served by the demo from /imgs/promos/.
+CREATE TABLE IF NOT EXISTS sliders (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS slides (
+  id INTEGER PRIMARY KEY,
+  slider_id INTEGER NOT NULL REFERENCES sliders(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  image TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS slides_slider ON slides(slider_id, position);
+
 CREATE TABLE IF NOT EXISTS stores (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),

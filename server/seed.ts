@@ -1,5 +1,6 @@
 import type { DB } from './db.js'
 import type { Delivery, OrderState, TransactionType } from './records.js'
+import { seedOffice } from './seedOffice.js'
 import { localDate, stamp } from './time.js'
 
 const MINUTE = 60_000
@@ -571,4 +572,5 @@ export function seed(db: DB, today = new Date()): void {
     const insertWallet = db.prepare('INSERT INTO wallets (user_id, balance_cents) VALUES (?, ?)')
     for (const [userId, balance] of balances) insertWallet.run(userId, balance)
   })()
+  seedOffice(db, today)
 }

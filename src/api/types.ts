@@ -111,7 +111,15 @@ export interface TransactionStats {
   pending: number
 }
 
+/** One picture of a promotions slider. */
+export interface Slide {
+  id?: number | string
+  imagesm?: string
+  title?: string
+}
+
 export interface Slider {
   id?: number
+  slides?: Slide[] | null
   [key: string]: unknown
 }

@@ -33,7 +33,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../pages/registro/PageLoginCheck.vue'),
     meta: guest,
   },
-  { path: '/oficina', name: 'PageOficina', component: StandIn, meta: mentor('main') },
+  { path: '/oficina', name: 'PageOficina', component: () => import('../pages/oficina/PageOficina.vue'), meta: mentor('main') },
   {
     path: '/pedidos',
     name: 'PagePedidos',
@@ -72,7 +72,7 @@ export const routes: RouteRecordRaw[] = [
     }),
     meta: mentor('movementDetail'),
   },
-  { path: '/tienda', name: 'PageTienda', component: StandIn, meta: mentor('main') },
+  { path: '/tienda', name: 'PageTienda', component: () => import('../pages/tienda/PageTienda.vue'), meta: mentor('main') },
   { path: '/direccion', name: 'PageDireccion', component: StandIn, meta: mentor('map', 'Dirección de entrega') },
   {
     path: '/direccion/detalle',

@@ -9,6 +9,8 @@ export interface TiendaState {
   store: Store | null
   sliderMain: Slider | null
   sliderStore: Slider | null
+  /** Store fetches under way: a screen can wait for the store that is on its way. */
+  storeLoads: number
 }
 
 type Ctx = ActionContext<TiendaState, RootState>
@@ -22,7 +24,7 @@ export function fullAddress(address: StoreAddress | null | undefined): string | 
 
 export const tienda: Module<TiendaState, RootState> = {
   namespaced: true,
-  state: () => ({ store: null, sliderMain: null, sliderStore: null }),
+  state: () => ({ store: null, sliderMain: null, sliderStore: null, storeLoads: 0 }),
   getters: {
     GET_STORE: (s) => s.store,
     GET_STORE_NAME: (s) => s.store?.name,
@@ -31,6 +33,7 @@ export const tienda: Module<TiendaState, RootState> = {
     GET_STORE_URL: (s) => s.store?.short_url || null,
     GET_SLIDER_MAIN: (s) => s.sliderMain ?? null,
     GET_SLIDER_STORE: (s) => s.sliderStore ?? null,
+    IS_STORE_LOADING: (s) => s.storeLoads > 0,
   },
   mutations: {
     SET_STORE(s, store: Store | null) {
@@ -45,14 +48,23 @@ export const tienda: Module<TiendaState, RootState> = {
     SET_SLIDER_STORE(s, slider: Slider | null) {
       s.sliderStore = slider
     },
+    STORE_LOAD_STARTED(s) {
+      s.storeLoads++
+    },
+    STORE_LOAD_SETTLED(s) {
+      s.storeLoads = Math.max(0, s.storeLoads - 1)
+    },
   },
   actions: {
     async FETCH_STORE({ commit }: Ctx) {
+      commit('STORE_LOAD_STARTED')
       try {
         const response = await getStore()
         commit('SET_STORE', response.data)
       } catch {
         // The store stays as it was; screens show what they have.
+      } finally {
+        commit('STORE_LOAD_SETTLED')
       }
     },
     async UPDATE_ADDRESS_STORE(

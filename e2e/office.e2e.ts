@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { formatCurrencyLong } from '../src/format/money'
+import { FIXED_CODE, PHONE_WITH_STORE, PHONE_WITHOUT_ADDRESS, phonePage, tokenFor, useDemo } from './harness'
+
+const env = useDemo()
+
+const SHORT_MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic']
+const pad = (n: number) => String(n).padStart(2, '0')
+const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const PROMPT = 'Necesitamos tu dirección'
+// A text of Chart.js itself, so its code is recognised whatever file it was put in.
+const CHART_JS_MARK = "can't acquire context"
+
+async function getJson<T>(token: string, path: string): Promise<T> {
+  const res = await fetch(`${env.demo.url}${path}`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  })
+  assert.equal(res.ok, true, `${path} answered ${res.status}`)
+  return (await res.json()) as T
+}
+
+async function signIn(page: Page, phone: string) {
+  await page.goto(`${env.demo.url}/`)
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click()
+  await page.getByLabel('Número de teléfono CELULAR').fill(phone)
+  await page.getByRole('button', { name: 'SOLICITAR CÓDIGO' }).click()
+  await page.waitForURL(`${env.demo.url}/login-check`)
+  await page.keyboard.type(FIXED_CODE, { delay: 30 })
+  await page.getByRole('button', { name: 'VERIFICAR CÓDIGO' }).click()
+  await page.waitForURL(`${env.demo.url}/oficina`)
+}
+
+/** The JavaScript a page downloads, by address, with its text. */
+function scriptsOf(page: Page): Map<string, Promise<string>> {
+  const scripts = new Map<string, Promise<string>>()
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script')
+      scripts.set(
+        res.url(),
+        res.text().catch(() => ''),
+      )
+  })
+  return scripts
+}
+
+test('the office shows month total, week chart with its text form, today’s orders and promotions; the store screen shows and shares the store', async () => {
+  const { context, page } = await phonePage(env.browser)
+  // A share sheet that records what it is given. Passed as text: the test runner's transform
+  // would add helpers to a function that do not exist in the page.
+  await context.addInitScript(
+    'window.__shared = []; Object.defineProperty(Navigator.prototype, "share", { configurable: true,' +
+      ' value: function (data) { window.__shared.push(data); return Promise.resolve() } })',
+  )
+  await signIn(page, PHONE_WITH_STORE)
+  const token = (await page.evaluate(() => localStorage.getItem('token')))!
+
+  const now = new Date()
+  const first = iso(new Date(now.getFullYear(), now.getMonth(), 1))
+  const last = iso(new Date(now.getFullYear(), now.getMonth() + 1, 0))
+  const stats = await getJson<{ done: number }>(
+    token,
+    `/api/office/transactions/stats?filter[type]=comision&filter[date_after]=${first}&filter[date_before]=${last}`,
+  )
+  await page.locator('[data-test="month-done"]', { hasText: formatCurrencyLong(stats.done) }).waitFor()
+
+  const chart = page.getByRole('img', { name: /Comisiones de los últimos 7 días/ })
+  await chart.waitFor()
+  const box = await chart.boundingBox()
+  assert.ok(box && box.width > 200 && box.height > 100, 'the chart is drawn across its card')
+  const table = page.locator('[data-test="week-chart-table"]')
+  assert.equal(await table.locator('caption').innerText(), 'Comisiones de los últimos 7 días')
+  const rows = await table
+    .locator('tbody tr')
+    .evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('th, td')].map((c) => c.textContent?.trim() ?? '')),
+    )
+  assert.equal(rows.length, 7)
+  assert.equal(rows[6][0], `${now.getDate()} ${SHORT_MONTHS[now.getMonth()]}`)
+  assert.ok(
+    rows.some((r) => Number(r[1]) > 0) && rows.some((r) => Number(r[2]) > 0),
+    'the seed gives the week collected and pending commissions',
+  )
+
+  const today = page.locator('[data-test="today-orders"]')
+  await today.locator('.pedido-card').first().waitFor()
+  const listed = await getJson<{ data: unknown[] }>(
+    token,
+    `/api/office/client-orders?include=user&filter[date_before]=${iso(now)}&filter[date_after]=${iso(now)}`,
+  )
+  assert.equal(await today.locator('.pedido-card').count(), listed.data.length)
+
+  const picture = page.locator('[data-test="promo-slider"] img').first()
+  await picture.waitFor()
+  assert.match((await picture.getAttribute('src')) ?? '', /\/imgs\/promos\/.+\.svg$/)
+  await page.waitForFunction(
+    () =>
+      ((document.querySelector('[data-test="promo-slider"] img') as HTMLImageElement | null)?.naturalWidth ??
+        0) > 0,
+  )
+  assert.ok(((await picture.getAttribute('alt')) ?? '').length > 0)
+
+  // Laura has an address: no prompt, even though her store arrives after the screen.
+  await page.waitForTimeout(1200)
+  assert.equal(await page.getByText(PROMPT).count(), 0)
+
+  await today.getByRole('button', { name: 'Ver todos' }).click()
+  await page.waitForURL(`${env.demo.url}/pedidos`)
+  await page.getByText('Búsqueda').waitFor()
+
+  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Tienda' }).click()
+  await page.waitForURL(`${env.demo.url}/tienda`)
+  await page
+    .locator('[data-test="full-address"]', {
+      hasText: 'Av. Insurgentes Sur 1602, Ciudad de México (03940), CDMX, México',
+    })
+    .waitFor()
+  assert.equal(
+    await page.locator('[data-test="interior"]').innerText(),
+    'Int: Depto 4B - Detalle: Entre Félix Cuevas y Río Churubusco',
+  )
+  await page.locator('[data-test="promo-slider"] img').first().waitFor()
+  await page.locator('[data-test="store-share"]').getByRole('button', { name: 'Compartir mi tienda' }).click()
+  await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0)
+  const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)
+  assert.deepEqual(shared, [
+    { title: 'Mi tienda en Brenzo', text: 'Todo lo que necesites', url: 'https://brenzo.mx/tienda-de-laura' },
+  ])
+  await context.close()
+})
+
+test('a mentor without address is asked for one and "Ingresar mi dirección" opens the address picker', async () => {
+  const token = await tokenFor(env.demo, PHONE_WITHOUT_ADDRESS)
+  const { context, page } = await phonePage(env.browser, { token })
+  await page.goto(`${env.demo.url}/oficina`)
+  const dialog = page.getByRole('dialog')
+  await dialog.getByText(PROMPT).waitFor()
+  await dialog.getByText('Por favor ingresa la dirección a la que enviaremos tus pedidos').waitFor()
+  await dialog.getByRole('button', { name: 'Ingresar mi dirección' }).click()
+  await page.waitForURL(`${env.demo.url}/direccion`)
+  await dialog.waitFor({ state: 'detached' })
+  await context.close()
+})
+
+test('Chart.js is fetched by the office alone: not by a visitor on "/" nor by "/pedidos"', async () => {
+  const visitor = await phonePage(env.browser)
+  const seen = scriptsOf(visitor.page)
+  await visitor.page.goto(`${env.demo.url}/`)
+  await visitor.page.getByText('APP PARA MENTORXS').waitFor()
+  await visitor.page.waitForLoadState('networkidle')
+  for (const [url, text] of seen) assert.ok(!(await text).includes(CHART_JS_MARK), `${url} holds Chart.js`)
+  assert.ok(seen.size > 0)
+  await visitor.context.close()
+
+  const token = await tokenFor(env.demo)
+  const mentor = await phonePage(env.browser, { token })
+  const fetched = scriptsOf(mentor.page)
+  await mentor.page.goto(`${env.demo.url}/pedidos`)
+  await mentor.page.locator('.pedido-card').first().waitFor()
+  await mentor.page.waitForLoadState('networkidle')
+  for (const [url, text] of fetched) assert.ok(!(await text).includes(CHART_JS_MARK), `${url} holds Chart.js`)
+
+  // The office does fetch it, so the mark does find the library.
+  await mentor.page
+    .getByRole('navigation', { name: 'Secciones' })
+    .getByRole('link', { name: 'Inicio' })
+    .click()
+  await mentor.page.getByRole('img', { name: /Comisiones de los últimos 7 días/ }).waitFor()
+  const texts = await Promise.all(fetched.values())
+  assert.ok(
+    texts.some((t) => t.includes(CHART_JS_MARK)),
+    'the office fetched the chart code',
+  )
+  await mentor.context.close()
+})

@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Ctx } from '../app.js'
+import { notFound } from '../http.js'
+
+interface SlideRow {
+  id: number
+  title: string
+  image: string
+}
+
+// A Host header is the client's say: only a plain host[:port] may become part of an address.
+const PLAIN_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/** The demo's own origin as the client reached it, so that pictures load from where the app came from. */
+function originOf(req: FastifyRequest): string {
+  const host = req.host
+  return host && PLAIN_HOST.test(host) ? `${req.protocol}://${host}` : ''
+}
+
+export function sliderRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx
+
+  // The shop's promotions are public: the call carries no sign-in.
+  app.get<{ Params: { id: string } }>('/shop/slider/:id', async (req) => {
+    const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : NaN
+    const slider = Number.isFinite(id)
+      ? (db.prepare('SELECT id, name FROM sliders WHERE id = ?').get(id) as
+          { id: number; name: string } | undefined)
+      : undefined
+    if (!slider) throw notFound('No existe esa promoción.')
+    const origin = originOf(req)
+    const slides = db
+      .prepare('SELECT id, title, image FROM slides WHERE slider_id = ? ORDER BY position, id')
+      .all(slider.id) as SlideRow[]
+    return {
+      id: slider.id,
+      name: slider.name,
+      slides: slides.map((s) => ({ id: s.id, title: s.title, imagesm: `${origin}${s.image}` })),
+    }
+  })
+}

@@ -1,0 +1,320 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { delay, http, HttpResponse } from 'msw'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Order, Store, Transaction } from '../../api/types'
+import { mountWithApp } from '../../test/mountWithApp'
+import { server } from '../../test/server'
+import type { AppStore } from '../../store'
+import PageOficina from './PageOficina.vue'
+
+// 15 March 2024, noon on the device's clock.
+const NOW = new Date(2024, 2, 15, 12, 0, 0)
+const PROMPT = 'Necesitamos tu dirección'
+const NO_ORDERS = 'No hay pedidos realizados el día de hoy'
+
+type Query = [string, string][]
+type Answer = () => unknown
+
+const tx = (created_at: string, amount: number, confirmed: boolean, id: number): Transaction => ({
+  id,
+  amount,
+  confirmed,
+  created_at,
+  meta: { type: 'commission', description: '' },
+})
+
+const order = (id: number): Order => ({
+  id,
+  user: { name: `Cliente ${id}` },
+  total: 100,
+  subtotal: 100,
+  state_name: 'Pendiente',
+  delivery: 'via_client',
+  created_at: '2024-03-15T09:00:00.000000Z',
+  delivery_date: '2024-03-20',
+})
+
+const failing = () => new HttpResponse(null, { status: 500 })
+
+const address = {
+  id: 77,
+  street_address: 'Av. Insurgentes Sur 1602',
+  city: 'Ciudad de México',
+  state: 'CDMX',
+  country: 'México',
+  postal_code: '03940',
+  internal_number: 'Depto 4B',
+  between_streets: 'Entre Félix Cuevas y Río Churubusco',
+}
+const storeWith = (addr: typeof address | null): Store => ({
+  name: 'Tienda de Laura',
+  short_url: 'x',
+  address: addr,
+})
+
+interface Answers {
+  stats?: Answer
+  transactions?: Answer
+  orders?: Answer
+}
+
+/** The office's backend; records each query in the order of its keys, and the push-token bodies. */
+function officeBackend(answers: Answers = {}) {
+  const calls: { path: string; query: Query }[] = []
+  const pushBodies: unknown[] = []
+  const answer = (path: string, fallback: Answer, given?: Answer) =>
+    http.get(path, ({ request }) => {
+      calls.push({ path, query: [...new URL(request.url).searchParams.entries()] })
+      const body = (given ?? fallback)()
+      return body instanceof Response ? body : HttpResponse.json(body as never)
+    })
+  server.use(
+    answer('/api/office/transactions/stats', () => ({ done: 1234.5, pending: 99 }), answers.stats),
+    answer(
+      '/api/office/transactions',
+      () => [
+        tx('2024-03-15T09:00:00.000000Z', 500, true, 1),
+        tx('2024-03-15T10:00:00.000000Z', 250, true, 2),
+        tx('2024-03-15T11:00:00.000000Z', 100, false, 3),
+        tx('2024-03-09T23:30:00.000000Z', 1000, true, 4),
+        tx('2024-03-08T10:00:00.000000Z', 7777, true, 5),
+      ],
+      answers.transactions,
+    ),
+    answer(
+      '/api/office/client-orders',
+      () => ({ data: [order(7), order(8)], current_page: 1, last_page: 3 }),
+      answers.orders,
+    ),
+    http.get('/api/shop/slider/:id', () => HttpResponse.json({ id: 2, slides: [] })),
+    http.put('/api/auth/user/push-notification-token', async ({ request }) => {
+      pushBodies.push(await request.json())
+      return HttpResponse.json({})
+    }),
+  )
+  return { calls, pushBodies }
+}
+
+/** GET /api/office/store answering after `ms`. */
+function slowStore(ms: number, store: Store) {
+  server.use(
+    http.get('/api/office/store', async () => {
+      await delay(ms)
+      return HttpResponse.json(store)
+    }),
+  )
+}
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  await flushPromises()
+}
+
+async function open(prepare?: (s: AppStore) => void) {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    now: NOW,
+  })
+  const mounted = await mountWithApp(PageOficina, { path: '/oficina', prepare })
+  await settle()
+  return mounted
+}
+
+const promptShown = () => document.body.textContent?.includes(PROMPT) ?? false
+const monthText = (w: VueWrapper) => w.find('[data-test="month-done"]').text()
+const chartCard = (w: VueWrapper) => w.find('[data-test="week-chart"]')
+const tableRows = (w: VueWrapper) =>
+  w.findAll('[data-test="week-chart-table"] tbody tr').map((r) => r.findAll('th, td').map((c) => c.text()))
+const ordersBlock = (w: VueWrapper) => w.find('[data-test="today-orders"]')
+
+async function waitForKit(w: VueWrapper) {
+  await vi.waitFor(() => expect(w.find('canvas').exists()).toBe(true))
+}
+
+beforeEach(() => {
+  // happy-dom has no 2D canvas: Chart.js says so and draws nothing; the rest of the chart is real.
+  const error = console.error
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes("can't acquire context")) error(...args)
+  })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('PageOficina', () => {
+  it('sends the three office queries at once, keys in order, and each block fills in', async () => {
+    const { calls, pushBodies } = officeBackend()
+    const { wrapper } = await open((s) => s.commit('auth/SET_PUSH_TOKEN', 'device-token-1'))
+    expect(calls).toEqual([
+      {
+        path: '/api/office/transactions/stats',
+        query: [
+          ['filter[type]', 'comision'],
+          ['filter[date_after]', '2024-03-01'],
+          ['filter[date_before]', '2024-03-31'],
+        ],
+      },
+      {
+        path: '/api/office/transactions',
+        query: [
+          ['filter[type]', 'comision'],
+          ['filter[date_after]', '2024-03-08'],
+          ['filter[date_before]', '2024-03-15'],
+          ['page[size]', 'all'],
+        ],
+      },
+      {
+        path: '/api/office/client-orders',
+        query: [
+          ['include', 'user'],
+          ['filter[date_before]', '2024-03-15'],
+          ['filter[date_after]', '2024-03-15'],
+        ],
+      },
+    ])
+    expect(pushBodies).toEqual([{ push_notification_token: 'device-token-1' }])
+
+    expect(wrapper.text()).toContain('Ganancias de Marzo 2024')
+    expect(monthText(wrapper)).toBe('$1,234.5 MXN')
+    expect(wrapper.text()).toContain('Comisiones ganadas en el mes')
+
+    expect(wrapper.find('[data-test="week-chart-table"] caption').text()).toBe(
+      'Comisiones de los últimos 7 días',
+    )
+    expect(tableRows(wrapper)).toEqual(
+      [
+        ['Día', 'Cobrado', 'Pendiente estimado'],
+        ['9 Mar', '10', '0'],
+        ['10 Mar', '0', '0'],
+        ['11 Mar', '0', '0'],
+        ['12 Mar', '0', '0'],
+        ['13 Mar', '0', '0'],
+        ['14 Mar', '0', '0'],
+        ['15 Mar', '7.5', '1'],
+      ].slice(1),
+    )
+    await waitForKit(wrapper)
+    const canvas = wrapper.find('canvas')
+    expect(canvas.attributes('role')).toBe('img')
+    expect(canvas.attributes('aria-label')).toContain('Comisiones de los últimos 7 días')
+
+    const cards = ordersBlock(wrapper).findAll('.pedido-card')
+    expect(cards.map((c) => /#(\d+)/.exec(c.text())?.[1])).toEqual(['7', '8'])
+    expect(ordersBlock(wrapper).text()).not.toContain(NO_ORDERS)
+  })
+
+  it.each([
+    ['the month totals', { stats: failing }],
+    ['the chart', { transactions: failing }],
+    ['the orders of today', { orders: failing }],
+  ] as [string, Answers][])(
+    'a failed load of %s leaves only that block at its fallback',
+    async (_, answers) => {
+      officeBackend(answers)
+      const { wrapper } = await open()
+      expect(monthText(wrapper)).toBe(answers.stats ? '$0 MXN' : '$1,234.5 MXN')
+      expect(chartCard(wrapper).exists()).toBe(true)
+      expect(chartCard(wrapper).text() === '').toBe(!!answers.transactions)
+      expect(chartCard(wrapper).find('table').exists()).toBe(!answers.transactions)
+      expect(ordersBlock(wrapper).text().includes(NO_ORDERS)).toBe(!!answers.orders)
+      expect(ordersBlock(wrapper).findAll('.pedido-card')).toHaveLength(answers.orders ? 0 : 2)
+      expect(ordersBlock(wrapper).text()).toContain('Ver todos')
+    },
+  )
+
+  it('no order today: the empty card and "Ver todos", which opens "/pedidos"; the push token goes as null', async () => {
+    const { pushBodies } = officeBackend({ orders: () => ({ data: [], current_page: 1, last_page: 1 }) })
+    const { wrapper, router } = await open()
+    expect(ordersBlock(wrapper).text()).toContain(NO_ORDERS)
+    expect(pushBodies).toEqual([{ push_notification_token: null }])
+    await wrapper.find('[data-test="all-orders"]').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/pedidos'))
+  })
+})
+
+describe('the address prompt', () => {
+  it('opens at 500 ms for a store without address; "Ingresar mi dirección" opens the address picker', async () => {
+    officeBackend()
+    const { router } = await open((s) => s.commit('tienda/SET_STORE', storeWith(null)))
+    await vi.advanceTimersByTimeAsync(480)
+    expect(promptShown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(20)
+    await settle()
+    expect(promptShown()).toBe(true)
+    expect(document.body.textContent).toContain(
+      'Por favor ingresa la dirección a la que enviaremos tus pedidos',
+    )
+    const button = [...document.querySelectorAll<HTMLElement>('.q-dialog .q-btn')].find(
+      (b) => b.textContent?.trim() === 'Ingresar mi dirección',
+    )
+    button!.click()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PageDireccion'))
+    await settle()
+    expect(promptShown()).toBe(false)
+  })
+
+  it.each([
+    ['with an address stays shut', address, false],
+    ['without address opens once it has arrived', null, true],
+  ])('a slow store (800 ms) %s', async (_, addr, opens) => {
+    officeBackend()
+    slowStore(800, storeWith(addr))
+    const { store } = await open((s) => void s.dispatch('tienda/FETCH_STORE'))
+    await vi.advanceTimersByTimeAsync(600)
+    await settle()
+    expect(promptShown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(250)
+    await settle()
+    expect(store.getters['tienda/GET_STORE']).not.toBeNull()
+    expect(promptShown()).toBe(opens)
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(promptShown()).toBe(opens)
+  })
+
+  it('a failed store load leaves no address known: the prompt opens when it settles', async () => {
+    officeBackend()
+    server.use(
+      http.get('/api/office/store', async () => {
+        await delay(700)
+        return failing()
+      }),
+    )
+    await open((s) => void s.dispatch('tienda/FETCH_STORE'))
+    await vi.advanceTimersByTimeAsync(600)
+    expect(promptShown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    await settle()
+    expect(promptShown()).toBe(true)
+  })
+
+  it.each([
+    ['before 500 ms', 300],
+    ['while waiting for the store', 650],
+  ])('never opens when the office is left %s', async (_, leaveAt) => {
+    officeBackend()
+    slowStore(800, storeWith(null))
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      now: NOW,
+    })
+    const { router, store } = await mountWithApp(undefined, {
+      path: '/oficina',
+      prepare: (s) => void s.dispatch('tienda/FETCH_STORE'),
+    })
+    await settle()
+    await vi.waitFor(() => expect(document.querySelector('[data-test="month-profits"]')).not.toBeNull())
+    await vi.advanceTimersByTimeAsync(leaveAt - Date.now() + NOW.getTime())
+    void router.push('/tienda')
+    await vi.waitFor(() => expect(document.querySelector('[data-test="store-share"]')).not.toBeNull())
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(store.getters['tienda/GET_STORE']).not.toBeNull()
+    expect(promptShown()).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/tienda')
+  })
+})

@@ -1,0 +1,88 @@
+import { api } from '../../api'
+import type { Order, PageList, Transaction, TransactionStats } from '../../api/types'
+import { MONTHS, MONTHS_SHORT, toIsoDate } from '../../format'
+
+export const STATS_PATH = '/api/office/transactions/stats'
+export const TRANSACTIONS_PATH = '/api/office/transactions'
+export const ORDERS_PATH = '/api/office/client-orders'
+
+/** The local calendar day `days` after `date` (before, when negative); DST never moves it. */
+export function addDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days)
+}
+
+/** This month's commission totals, first to last day; the backend reads the keys in this order. */
+export function monthStatsQuery(now: Date): Record<string, string> {
+  return {
+    'filter[type]': 'comision',
+    'filter[date_after]': toIsoDate(new Date(now.getFullYear(), now.getMonth(), 1)),
+    'filter[date_before]': toIsoDate(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
+  }
+}
+
+/** Eight days are loaded (today minus 7 to today) while seven are drawn. */
+export function weekQuery(now: Date): Record<string, string> {
+  return {
+    'filter[type]': 'comision',
+    'filter[date_after]': toIsoDate(addDays(now, -7)),
+    'filter[date_before]': toIsoDate(now),
+    'page[size]': 'all',
+  }
+}
+
+export function todayOrdersQuery(now: Date): Record<string, string> {
+  const day = toIsoDate(now)
+  return { include: 'user', 'filter[date_before]': day, 'filter[date_after]': day }
+}
+
+/** "Ganancias de Marzo 2024". */
+export function monthHeading(now: Date): string {
+  return `Ganancias de ${MONTHS[now.getMonth()]} ${now.getFullYear()}`
+}
+
+/** The seven days of the chart, oldest first, today last. */
+export function chartDays(now: Date): Date[] {
+  return [6, 5, 4, 3, 2, 1, 0].map((k) => addDays(now, -k))
+}
+
+/** "D MMM": "3 Mar". */
+export function getChartLabels(now: Date): string[] {
+  return chartDays(now).map((d) => `${d.getDate()} ${MONTHS_SHORT[d.getMonth()]}`)
+}
+
+// Sums of amounts are kept free of binary noise (0.1 + 0.2), so the text form reads as drawn.
+const clean = (n: number) => Number(n.toFixed(6))
+
+function sumsPerDay(transactions: readonly Transaction[], now: Date, confirmed: boolean): number[] {
+  const sums = new Map(chartDays(now).map((d) => [toIsoDate(d), 0]))
+  for (const t of transactions) {
+    if ((t.confirmed === true) !== confirmed) continue
+    // The day as written at the start of created_at: never shifted by the device's zone.
+    const day = typeof t.created_at === 'string' ? t.created_at.slice(0, 10) : ''
+    const amount = Number(t.amount)
+    if (sums.has(day) && Number.isFinite(amount)) sums.set(day, sums.get(day)! + amount)
+  }
+  return [...sums.values()].map((sum) => clean(sum / 100))
+}
+
+/** "Cobrado": the confirmed commissions of each day, one hundredth of the amount. */
+export const getDatasetDone = (transactions: readonly Transaction[], now: Date) =>
+  sumsPerDay(transactions, now, true)
+
+/** "Pendiente estimado": the commissions not confirmed yet. */
+export const getDatasetPending = (transactions: readonly Transaction[], now: Date) =>
+  sumsPerDay(transactions, now, false)
+
+export async function getMonthStats(now: Date): Promise<TransactionStats> {
+  return (await api.get<TransactionStats>(STATS_PATH, { params: monthStatsQuery(now) })).data
+}
+
+export async function getTransactions(now: Date): Promise<Transaction[]> {
+  const body = (await api.get<Transaction[]>(TRANSACTIONS_PATH, { params: weekQuery(now) })).data
+  return Array.isArray(body) ? body : []
+}
+
+export async function getTodayOrders(now: Date): Promise<Order[]> {
+  const body = (await api.get<PageList<Order>>(ORDERS_PATH, { params: todayOrdersQuery(now) })).data
+  return Array.isArray(body?.data) ? body.data : []
+}

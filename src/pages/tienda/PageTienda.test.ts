@@ -1,0 +1,137 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { describe, expect, it, vi } from 'vitest'
+import type { Store, StoreAddress } from '../../api/types'
+import { mountWithApp } from '../../test/mountWithApp'
+import { server } from '../../test/server'
+import PageTienda from './PageTienda.vue'
+
+const URL_ = 'https://brenzo.mx/tienda-de-laura'
+const FULL = 'Av. Insurgentes Sur 1602, Ciudad de México (03940), CDMX, México'
+
+const address = (changes: Partial<StoreAddress> = {}): StoreAddress => ({
+  id: 77,
+  street_address: 'Av. Insurgentes Sur 1602',
+  city: 'Ciudad de México',
+  state: 'CDMX',
+  country: 'México',
+  postal_code: '03940',
+  internal_number: 'Depto 4B',
+  between_streets: 'Entre Félix Cuevas y Río Churubusco',
+  ...changes,
+})
+
+const storeWith = (addr: StoreAddress | null, short_url: string | null = URL_): Store => ({
+  name: 'Tienda de Laura',
+  short_url,
+  address: addr,
+})
+
+function sliderBackend() {
+  const asked: string[] = []
+  server.use(
+    http.get('/api/shop/slider/:id', ({ params }) => {
+      asked.push(String(params.id))
+      return HttpResponse.json({ id: Number(params.id), slides: [] })
+    }),
+  )
+  return asked
+}
+
+async function open(store: Store | null) {
+  const asked = sliderBackend()
+  const mounted = await mountWithApp(PageTienda, {
+    path: '/tienda',
+    prepare: (s) => {
+      if (store) s.commit('tienda/SET_STORE', store)
+    },
+  })
+  return { ...mounted, asked }
+}
+
+const addressCard = (w: VueWrapper) => w.find('[data-test="store-address"]')
+const interiorLine = (w: VueWrapper) => w.find('[data-test="interior"]')
+
+describe('PageTienda', () => {
+  it('shows the headings in order and loads slider 3 into the STORE slot', async () => {
+    const { wrapper, asked, store } = await open(storeWith(address()))
+    const headings = wrapper.findAll('h2').map((h) => h.text())
+    expect(headings).toEqual(['Buzón de promociones', 'Detalles de mi tienda', 'Compartir mi tienda'])
+    expect(asked).toEqual(['3'])
+    expect(store.getters['tienda/GET_SLIDER_STORE']).toEqual({ id: 3, slides: [] })
+    expect(store.getters['tienda/GET_SLIDER_MAIN']).toBeNull()
+  })
+
+  it.each([
+    ['no store', null],
+    ['a store without address', storeWith(null)],
+  ])('with %s offers to enter the address, which opens "/direccion"', async (_, store) => {
+    const { wrapper, router } = await open(store)
+    expect(addressCard(wrapper).text()).toContain('no hay dirección guardada')
+    const link = wrapper.find('[data-test="address-link"]')
+    expect(link.text()).toBe('Ingresar dirección de mi tienda')
+    await link.trigger('click')
+    // The address picker's code is fetched on the way.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/direccion'))
+  })
+
+  it.each([
+    ['missing', { internal_number: undefined as unknown as string }, null],
+    ['empty', { internal_number: '' }, null],
+    ['exactly "-"', { internal_number: '-' }, null],
+    [
+      '" - " (not exactly "-")',
+      { internal_number: ' - ', between_streets: ' - ' },
+      'Int:  -  - Detalle:  - ',
+    ],
+    ['set', {}, 'Int: Depto 4B - Detalle: Entre Félix Cuevas y Río Churubusco'],
+    [
+      'set, without between_streets',
+      { between_streets: undefined as unknown as string },
+      'Int: Depto 4B - Detalle: ',
+    ],
+  ])('an interior number %s', async (_, changes, line) => {
+    const { wrapper } = await open(storeWith(address(changes)))
+    expect(wrapper.find('[data-test="full-address"]').text()).toBe(FULL)
+    if (line === null) expect(interiorLine(wrapper).exists()).toBe(false)
+    else expect(interiorLine(wrapper).element.textContent).toBe(line)
+    expect(wrapper.find('[data-test="address-link"]').text()).toBe('Editar dirección')
+  })
+
+  it('follows the state store: a saved address shows at once, without leaving the screen', async () => {
+    const { wrapper, store } = await open(storeWith(null))
+    expect(addressCard(wrapper).text()).toContain('no hay dirección guardada')
+    store.commit('tienda/SET_STORE_ADDRESS', address({ internal_number: '12', between_streets: 'Casa azul' }))
+    await flushPromises()
+    expect(wrapper.find('[data-test="full-address"]').text()).toBe(FULL)
+    expect(interiorLine(wrapper).text()).toBe('Int: 12 - Detalle: Casa azul')
+    store.commit(
+      'tienda/SET_STORE',
+      storeWith(address({ street_address: 'Calle Durango 245' }), 'https://brenzo.mx/otra'),
+    )
+    await flushPromises()
+    expect(wrapper.find('[data-test="full-address"]').text()).toContain('Calle Durango 245')
+    expect(wrapper.find('[data-test="store-url"]').text()).toBe('https://brenzo.mx/otra')
+  })
+
+  it.each([
+    ['the public address', URL_, { title: 'Mi tienda en Brenzo', text: 'Todo lo que necesites', url: URL_ }],
+    [
+      'no address when there is no store',
+      null,
+      { title: 'Mi tienda en Brenzo', text: 'Todo lo que necesites' },
+    ],
+  ])('shares %s with the side menu’s values', async (_, url, shared) => {
+    const share = vi.fn(async (_data: ShareData) => undefined)
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true })
+    try {
+      const { wrapper } = await open(url ? storeWith(address(), url) : null)
+      expect(wrapper.find('[data-test="store-url"]').text()).toBe(url ?? '')
+      await wrapper.find('[aria-label="Compartir mi tienda"]').trigger('click')
+      await flushPromises()
+      expect(share).toHaveBeenCalledWith(shared)
+    } finally {
+      delete (navigator as { share?: unknown }).share
+    }
+  })
+})
