@@ -60,7 +60,9 @@ function partName(id: string): string {
 type Chunks = Map<string, Rolldown.OutputChunk>
 
 const chunksOf = (output: Rolldown.RolldownOutput): Chunks =>
-  new Map(output.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk').map((c) => [c.fileName, c]))
+  new Map(
+    output.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk').map((c) => [c.fileName, c]),
+  )
 
 /** The chunks and every chunk they import statically, transitively: what loading them fetches. */
 function closure(chunks: Chunks, roots: (Rolldown.OutputChunk | undefined)[]): Rolldown.OutputChunk[] {
@@ -77,7 +79,9 @@ function closure(chunks: Chunks, roots: (Rolldown.OutputChunk | undefined)[]): R
 const byModule = (chunks: Chunks, ending: string) =>
   [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(ending))
 
-function heavyParts(output: Rolldown.RolldownOutput): Pick<BuildResult, 'heavy' | 'heavyOnPaths' | 'ordersFiles'> {
+function heavyParts(
+  output: Rolldown.RolldownOutput,
+): Pick<BuildResult, 'heavy' | 'heavyOnPaths' | 'ordersFiles'> {
   const chunks = chunksOf(output)
   const partsOf = (chunk: Rolldown.OutputChunk) =>
     Object.entries(HEAVY)
@@ -86,7 +90,11 @@ function heavyParts(output: Rolldown.RolldownOutput): Pick<BuildResult, 'heavy' 
   const heavy: Record<string, string[]> = Object.fromEntries(Object.keys(HEAVY).map((part) => [part, []]))
   for (const chunk of chunks.values()) for (const part of partsOf(chunk)) heavy[part].push(chunk.fileName)
   const entry = [...chunks.values()].find((c) => c.isEntry)
-  const orders = closure(chunks, [entry, byModule(chunks, '/PagePedidos.vue'), byModule(chunks, '/MainLayout.vue')])
+  const orders = closure(chunks, [
+    entry,
+    byModule(chunks, '/PagePedidos.vue'),
+    byModule(chunks, '/MainLayout.vue'),
+  ])
   const heavyOnPaths = orders.flatMap((c) => partsOf(c).map((part) => `${c.fileName}: ${part}`))
   return { heavy, heavyOnPaths, ordersFiles: orders.map((c) => c.fileName) }
 }

@@ -7,7 +7,11 @@ export const TABS = ['Inicio', 'Pedidos', 'Comisiones', 'Saldo', 'Tienda']
 export const MENU = ['Mi perfil', 'Mis clientes', 'Mis referidos', 'Validar cobertura', 'Notificaciones']
 /** Screens reached from inside another one: the tab to start from and the texts that lead there. */
 export const LINKS = [
-  { label: 'Dirección de entrega', tab: 'Tienda', texts: ['Editar dirección', 'Ingresar dirección de mi tienda'] },
+  {
+    label: 'Dirección de entrega',
+    tab: 'Tienda',
+    texts: ['Editar dirección', 'Ingresar dirección de mi tienda'],
+  },
 ]
 
 export interface HeapResult {
@@ -138,7 +142,11 @@ async function goBack(phone: Phone, label: string, reached: string, result: Heap
   }
 }
 
-async function visitLink(phone: Phone, link: (typeof LINKS)[number], result: HeapResult): Promise<string | null> {
+async function visitLink(
+  phone: Phone,
+  link: (typeof LINKS)[number],
+  result: HeapResult,
+): Promise<string | null> {
   if ((await visitTab(phone, link.tab)) === null) return null
   const target = await waitForVisible(
     () => link.texts.map((text) => phone.page.getByText(text, { exact: true })),
@@ -259,7 +267,11 @@ export async function heapRounds(
     for (let round = 1; round <= rounds; round++) {
       const steps = [
         ...TABS.map((label) => ({ label, where: 'tab', visit: () => visitTab(phone, label) })),
-        ...LINKS.map((link) => ({ label: link.label, where: 'link', visit: () => visitLink(phone, link, result) })),
+        ...LINKS.map((link) => ({
+          label: link.label,
+          where: 'link',
+          visit: () => visitLink(phone, link, result),
+        })),
         ...MENU.map((label) => ({ label, where: 'menu', visit: () => visitMenuEntry(phone, label, result) })),
       ]
       for (const step of steps) {

@@ -312,7 +312,10 @@ export async function phoneLoad(
       bytes: phone.tally.bytes(),
       requests: phone.tally.done.length,
       fonts: phone.tally.fonts(),
-      fetched: phone.tally.done.map(({ decoded: _, ...f }) => ({ ...f, url: f.url.replace(/^https?:\/\/[^/]+/, '') })),
+      fetched: phone.tally.done.map(({ decoded: _, ...f }) => ({
+        ...f,
+        url: f.url.replace(/^https?:\/\/[^/]+/, ''),
+      })),
       lcpMs: marks.lcp,
       lcpNode: marks.lcpNode,
       markerMs: marks.markerElement ?? marks.markerTask,

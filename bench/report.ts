@@ -55,7 +55,8 @@ export interface Inputs {
 /** The marker's paint, when most loads painted it (a screen that does not exist yet paints none). */
 function markerMedian(loads: LoadResult[]): { ms: number | null; painted: number } {
   const painted = loads.filter((l) => l.markerMs !== null)
-  const ms = painted.length > 0 && painted.length * 2 >= loads.length ? medianOf(painted, (l) => l.markerMs) : null
+  const ms =
+    painted.length > 0 && painted.length * 2 >= loads.length ? medianOf(painted, (l) => l.markerMs) : null
   return { ms, painted: painted.length }
 }
 
@@ -140,7 +141,9 @@ export function figures(x: Inputs): Row[] {
     limit: 0,
     budget: 'none',
     met: heavyAtStart.length === 0,
-    note: heavyAtStart.length ? heavyAtStart.join('; ') : `files of "/pedidos": ${x.appBuild.ordersFiles.join(', ')}`,
+    note: heavyAtStart.length
+      ? heavyAtStart.join('; ')
+      : `files of "/pedidos": ${x.appBuild.ordersFiles.join(', ')}`,
   })
 
   const appFonts: Fetched[] = [...x.appRoot, ...x.appOrders, ...x.appOffice]

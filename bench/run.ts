@@ -42,7 +42,9 @@ async function attempt(
 
 /** The load whose marker paint is the median one. */
 function medianLoad(loads: LoadResult[]): LoadResult | null {
-  const painted = loads.filter((l) => l.markerMs !== null).sort((a, b) => (a.markerMs ?? 0) - (b.markerMs ?? 0))
+  const painted = loads
+    .filter((l) => l.markerMs !== null)
+    .sort((a, b) => (a.markerMs ?? 0) - (b.markerMs ?? 0))
   return painted[Math.floor((painted.length - 1) / 2)] ?? null
 }
 
@@ -50,7 +52,10 @@ function medianLoad(loads: LoadResult[]): LoadResult | null {
 function waterfall(load: LoadResult): string {
   return [...load.fetched]
     .sort((a, b) => a.startMs - b.startMs)
-    .map((f) => `  ${String(f.startMs).padStart(5)} → ${String(f.endMs).padStart(5)} ms  ${f.kind.padEnd(8)} ${kib(f.encoded).padStart(9)}  ${f.url}`)
+    .map(
+      (f) =>
+        `  ${String(f.startMs).padStart(5)} → ${String(f.endMs).padStart(5)} ms  ${f.kind.padEnd(8)} ${kib(f.encoded).padStart(9)}  ${f.url}`,
+    )
     .join('\n')
 }
 
@@ -232,7 +237,11 @@ async function main(): Promise<void> {
     ['"/oficina" (signed in)', appOffice],
   ] as const) {
     const load = medianLoad(loads)
-    if (load) out.push(`Requests of the median load of ${what}, marker painted at ${Math.round(load.markerMs ?? NaN)} ms:`, waterfall(load))
+    if (load)
+      out.push(
+        `Requests of the median load of ${what}, marker painted at ${Math.round(load.markerMs ?? NaN)} ms:`,
+        waterfall(load),
+      )
   }
   for (const n of [...notes, ...(heap?.errors ?? [])]) out.push(`note: ${n}`)
   out.push(`Run took ${Math.round(seconds)} s.`)

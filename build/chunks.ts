@@ -21,10 +21,14 @@ const MAIN = /[\\/]src[\\/]main\.ts$/
 const SIGN_IN_SCREEN = /[\\/]src[\\/]pages[\\/]registro[\\/]/
 const ICON = /^\0brenzo-icon:/
 // What the screens share; icon sets stay out, each screen keeps the few icons it uses.
-const SHARED = /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|components|composables|format|device|api|assets)[\\/]|plugin-vue:export-helper/
+const SHARED =
+  /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|components|composables|format|device|api|assets)[\\/]|plugin-vue:export-helper/
 // The chart kit (Chart.js behind it) is the office screen's own: in the shared file, "/pedidos" and
 // every other screen would wait for some 70 kB they never use.
 const OWN_FILE = /[\\/]src[\\/]device[\\/]chartKit\./
+// The map code stays out of the shared file too (the map layout is one of the layouts): the map
+// view and the map service are fetched with the map screens only.
+const MAP_CODE = /[\\/]src[\\/](device[\\/]maps[\\/]|components[\\/](GMap\.vue|mapPlace\.ts))/
 // The toolkit's notices load on demand (build/notices.ts), also on the sign-in screens: a file of their own.
 const NOTICES = /[\\/]quasar[\\/]src[\\/]plugins[\\/]notify[\\/]/
 // The notice helpers of the sign-in and mentor screens: a few hundred bytes, not worth a file.
@@ -32,7 +36,8 @@ const START_TOO = /[\\/]src[\\/]app[\\/]notify\.ts$/
 // The screens a mentor's start leads to (after a restored session or a sign-in) and every layout:
 // the shared file holds only what these use, so that it stays small; what only the other screens
 // share goes into files of their own, loaded with them.
-const FIRST_SCREENS = /[\\/]src[\\/](layouts[\\/][^\\/]+\.vue|pages[\\/]pedidos[\\/]PagePedidos\.vue|pages[\\/]oficina[\\/][^\\/]+\.vue)$/
+const FIRST_SCREENS =
+  /[\\/]src[\\/](layouts[\\/][^\\/]+\.vue|pages[\\/]pedidos[\\/]PagePedidos\.vue|pages[\\/]oficina[\\/][^\\/]+\.vue)$/
 // The toolkit's own icons load after the first screen (src/main.ts), all in one small file.
 const TOOLKIT_ICONS = /[\\/]src[\\/]app[\\/]iconSet\.ts$/
 
@@ -75,7 +80,12 @@ export function chunkGroups() {
       name: (id: string, ctx: ChunkingContext) =>
         byFirstScreens(id, ctx) && !(ICON.test(id) && bySignIn(id, ctx)) ? 'office' : null,
       test: (id: string) =>
-        (SHARED.test(id) && !SCREEN.test(id) && !NOTICES.test(id) && !OWN_FILE.test(id)) || ICON.test(id),
+        (SHARED.test(id) &&
+          !SCREEN.test(id) &&
+          !NOTICES.test(id) &&
+          !OWN_FILE.test(id) &&
+          !MAP_CODE.test(id)) ||
+        ICON.test(id),
       includeDependenciesRecursively: false,
       priority: 10,
     },
@@ -127,7 +137,7 @@ export const PRELOADER =
   "if(!t||!localStorage.getItem('token'))return;var r=JSON.parse(t.textContent);" +
   "for(var i=0;i<r.length;i++){if(new RegExp('^'+r[i][0].replace(/:[^/]+/g,'[^/]+')+'/?$').test(p)){" +
   "for(var j=0;j<r[i][1].length;j++){var l=document.createElement('link');l.rel='modulepreload';" +
-  "l.href=r[i][1][j];document.head.appendChild(l)}return}}}catch(e){}})()"
+  'l.href=r[i][1][j];document.head.appendChild(l)}return}}}catch(e){}})()'
 
 /** The hash of the inline script, as a content policy's script-src lists it. */
 export function inlineScriptHashes(): string[] {
@@ -187,12 +197,15 @@ export function firstScreenFiles(root = process.cwd()) {
         const links = appFiles.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
         // async: the start-up file runs as soon as it arrives instead of waiting for the stylesheet
         // (a deferred script would); it reads the table, so the table comes before it.
-        const entryTag = new RegExp(`<script type="module" crossorigin src="/${entry.fileName.replace(/[.]/g, '\\.')}"></script>`)
+        const entryTag = new RegExp(
+          `<script type="module" crossorigin src="/${entry.fileName.replace(/[.]/g, '\\.')}"></script>`,
+        )
         if (!entryTag.test(html)) throw new Error('first-screen-files: the start-up script tag was not found')
         return html
           .replace(
             entryTag,
-            (tag) => `${data}\n    <script>${PRELOADER}</script>\n    ${tag.replace('<script type="module"', '<script type="module" async')}`,
+            (tag) =>
+              `${data}\n    <script>${PRELOADER}</script>\n    ${tag.replace('<script type="module"', '<script type="module" async')}`,
           )
           .replace('</head>', `${links.map((l) => `  ${l}\n`).join('')}  </head>`)
       },

@@ -17,7 +17,8 @@ test('a visitor sees the welcome screen at once; the bare user fetch and then th
   const sent: string[] = []
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname
-    if (path.startsWith('/api/auth/')) sent.push(`${r.method()} ${path} ${r.headers().authorization ?? 'bare'}`)
+    if (path.startsWith('/api/auth/'))
+      sent.push(`${r.method()} ${path} ${r.headers().authorization ?? 'bare'}`)
   })
   // The user fetch is held back until the welcome screen is on the display.
   let release = () => {}
@@ -84,6 +85,9 @@ test('notices load when first shown: a refused phone number shows the red notice
   await page.waitForURL(`${env.demo.url}/login`)
   await page.getByLabel('Número de teléfono CELULAR').fill('5500000001')
   await page.getByRole('button', { name: 'SOLICITAR CÓDIGO' }).click()
-  await page.locator('.q-notification.bg-negative').getByText('No se ha podido verificar el Teléfono.').waitFor()
+  await page
+    .locator('.q-notification.bg-negative')
+    .getByText('No se ha podido verificar el Teléfono.')
+    .waitFor()
   await context.close()
 })

@@ -47,7 +47,8 @@ function loadToolkitIcons(): void {
     },
   )
 }
-for (const event of ['pointerdown', 'keydown']) window.addEventListener(event, loadToolkitIcons, { capture: true, once: true })
+for (const event of ['pointerdown', 'keydown'])
+  window.addEventListener(event, loadToolkitIcons, { capture: true, once: true })
 router.afterEach((to) => {
   if (to.name !== 'PageRegistro') loadToolkitIcons()
 })

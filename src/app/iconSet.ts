@@ -36,7 +36,13 @@ const none = ''
 export const iconSet: QuasarIconSet = {
   name: 'svg-material-icons',
   type: { positive: matCheckCircle, negative: matWarning, info: matInfo, warning: matPriorityHigh },
-  arrow: { up: matArrowUpward, right: matArrowForward, down: matArrowDownward, left: matArrowBack, dropdown: matArrowDropDown },
+  arrow: {
+    up: matArrowUpward,
+    right: matArrowForward,
+    down: matArrowDownward,
+    left: matArrowBack,
+    dropdown: matArrowDropDown,
+  },
   chevron: { left: matChevronLeft, right: matChevronRight },
   colorPicker: { spectrum: none, tune: none, palette: none },
   pullToRefresh: { icon: none },
@@ -84,7 +90,12 @@ export const iconSet: QuasarIconSet = {
   expansionItem: { icon: matKeyboardArrowDown, denseIcon: matArrowDropDown },
   fab: { icon: none, activeIcon: none },
   field: { clear: matCancel, error: matError },
-  pagination: { first: matFirstPage, prev: matKeyboardArrowLeft, next: matKeyboardArrowRight, last: matLastPage },
+  pagination: {
+    first: matFirstPage,
+    prev: matKeyboardArrowLeft,
+    next: matKeyboardArrowRight,
+    last: matLastPage,
+  },
   rating: { icon: none },
   stepper: { done: matCheck, active: matEdit, error: matWarning },
   tabs: { left: matChevronLeft, right: matChevronRight, up: matKeyboardArrowUp, down: matKeyboardArrowDown },

@@ -28,6 +28,9 @@ const SECTIONS: Record<string, string> = {
 export const blankIconSet = {
   name: 'svg-material-icons',
   ...Object.fromEntries(
-    Object.entries(SECTIONS).map(([section, keys]) => [section, Object.fromEntries(keys.split(' ').map((k) => [k, '']))]),
+    Object.entries(SECTIONS).map(([section, keys]) => [
+      section,
+      Object.fromEntries(keys.split(' ').map((k) => [k, ''])),
+    ]),
   ),
 } as unknown as QuasarIconSet

@@ -21,7 +21,9 @@ function backend(users: Record<string, User>) {
     http.get('/api/auth/user', ({ request }) => {
       calls.push(`user ${auth(request)}`)
       const user = known(request)
-      return user ? HttpResponse.json(user) : HttpResponse.json({ message: 'No autenticado.' }, { status: 401 })
+      return user
+        ? HttpResponse.json(user)
+        : HttpResponse.json({ message: 'No autenticado.' }, { status: 401 })
     }),
     http.post('/api/auth/logout', ({ request }) => {
       calls.push(`logout ${auth(request)}`)
