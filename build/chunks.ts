@@ -128,8 +128,8 @@ function mentorRoutes(root: string): { path: string; screen: string; layout: str
 }
 
 /**
- * The page's only inline script: with a stored sign-in, on a mentor screen's address, it asks for
- * that screen's files while the page is parsed, a round trip before the start-up file could. Its
+ * The page's only inline script: with a stored sign-in, on a mentor screen's address (or on "/",
+ * which leads a signed-in mentor to the office), it asks for that screen's files while the page is parsed, a round trip before the start-up file could. Its
  * text does not change from build to build; `inlineScriptHashes` gives its hash for a content policy.
  */
 export const PRELOADER =
@@ -193,6 +193,9 @@ export function firstScreenFiles(root = process.cwd()) {
             return [path, [...files].filter((f) => !atStart.has(f)).map((f) => `/${f}`)] as const
           })
           .filter(([, files]) => files.length > 0)
+        // A signed-in mentor who opens "/" (as the phone shell always does) is taken to the office.
+        const office = table.find(([path]) => path === '/oficina')
+        if (office) table.push(['/', office[1]])
         const data = `<script type="application/json" id="first-screen-files">${JSON.stringify(table).replace(/</g, '\\u003c')}</script>`
         const links = appFiles.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
         // async: the start-up file runs as soon as it arrives instead of waiting for the stylesheet

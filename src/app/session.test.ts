@@ -6,7 +6,7 @@ import { server } from '../test/server'
 import { createAppStore } from '../store'
 import { START_LOCATION } from 'vue-router'
 import { createAppRouter } from './router'
-import { restoreSession } from './session'
+import { restoreSession, sendUserFetchEarly } from './session'
 
 const withStore: User = { name: 'Laura', phone: '525512345678', email: '', has_store: true }
 const withoutStore: User = { ...withStore, name: 'Ana', has_store: false }
@@ -122,6 +122,28 @@ describe('session restore', () => {
     await expect.poll(() => store.getters['tienda/GET_STORE_NAME']).toBe('Tienda de Laura')
     expect(calls).toEqual(['user Bearer tok-laura', 'store Bearer tok-laura'])
     expect(api.defaults.headers.common.Authorization).toBe('Bearer tok-laura')
+  })
+
+  it('with a valid token sent early: the restore takes that answer instead of asking again', async () => {
+    const calls = backend({ 'tok-laura': withStore })
+    localStorage.setItem('token', 'tok-laura')
+    sendUserFetchEarly()
+    await expect.poll(() => calls).toEqual(['user Bearer tok-laura'])
+    const { store, restored } = await start()
+    expect(restored).toBe(true)
+    expect(store.getters['auth/GET_USER']).toEqual(withStore)
+    await expect.poll(() => calls).toEqual(['user Bearer tok-laura', 'store Bearer tok-laura'])
+  })
+
+  it('with a refused token sent early: signed out with that token, as without the early fetch', async () => {
+    const calls = backend({})
+    localStorage.setItem('token', 'tok-old')
+    sendUserFetchEarly()
+    const { router, restored } = await start()
+    expect(restored).toBe(false)
+    expect(calls).toEqual(['user Bearer tok-old', 'logout none'])
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/')
   })
 
   it('with no network: signed out at "/" without a guard', async () => {
