@@ -1,4 +1,5 @@
 import { api } from '../../api'
+import { recordsOf } from '../../api/records'
 import type { Order, PageList, Transaction, TransactionStats } from '../../api/types'
 import { MONTHS, MONTHS_SHORT, toIsoDate } from '../../format'
 
@@ -78,11 +79,12 @@ export async function getMonthStats(now: Date): Promise<TransactionStats> {
 }
 
 export async function getTransactions(now: Date): Promise<Transaction[]> {
-  const body = (await api.get<Transaction[]>(TRANSACTIONS_PATH, { params: weekQuery(now) })).data
-  return Array.isArray(body) ? body : []
+  const body = (await api.get<unknown>(TRANSACTIONS_PATH, { params: weekQuery(now) })).data
+  // One entry that is no record must not leave the chart empty.
+  return recordsOf<Transaction>(body)
 }
 
 export async function getTodayOrders(now: Date): Promise<Order[]> {
-  const body = (await api.get<PageList<Order>>(ORDERS_PATH, { params: todayOrdersQuery(now) })).data
-  return Array.isArray(body?.data) ? body.data : []
+  const body = (await api.get<PageList<Order> | null>(ORDERS_PATH, { params: todayOrdersQuery(now) })).data
+  return recordsOf<Order>(body?.data)
 }
