@@ -129,7 +129,13 @@ function hostileBackend(payload: string, address: string) {
     http.get('/api/office/store/referals/:id', () => HttpResponse.json(person('referral', 4))),
     http.get('/api/notifications/paginated', () =>
       HttpResponse.json(
-        list([{ id: 1, created_at: '2024-03-05T10:00:00Z', data: { message: t('notification'), client_order_id: 57 } }]),
+        list([
+          {
+            id: 1,
+            created_at: '2024-03-05T10:00:00Z',
+            data: { message: t('notification'), client_order_id: 57 },
+          },
+        ]),
       ),
     ),
   )

@@ -83,7 +83,10 @@ export const tienda: Module<TiendaState, RootState> = {
       { addressId, data }: { addressId: number | string; data: Record<string, unknown> },
     ) {
       try {
-        const response = await api.put<StoreAddress>(`/api/office/addresses/${encodeURIComponent(String(addressId))}`, data)
+        const response = await api.put<StoreAddress>(
+          `/api/office/addresses/${encodeURIComponent(String(addressId))}`,
+          data,
+        )
         // A saved address whose answer is no address keeps the one shown; the store fetch follows.
         if (isRecord(response.data)) commit('SET_STORE_ADDRESS', response.data)
         return response
@@ -91,7 +94,10 @@ export const tienda: Module<TiendaState, RootState> = {
         return responseOf(error)
       }
     },
-    async FETCH_SLIDER({ commit }: Ctx, { sliderId, sliderName }: { sliderId: number | string; sliderName: SliderName }) {
+    async FETCH_SLIDER(
+      { commit }: Ctx,
+      { sliderId, sliderName }: { sliderId: number | string; sliderName: SliderName },
+    ) {
       try {
         const response = await getSlider(sliderId)
         commit(`SET_SLIDER_${sliderName === 'STORE' ? 'STORE' : 'MAIN'}`, response.data)

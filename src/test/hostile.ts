@@ -2,10 +2,7 @@ import { expect } from 'vitest'
 
 // What an attacker puts in a name, a product, an address or an error text: markup that runs code if
 // it is ever read as markup. Each sets window.__xss, which no screen may ever let happen.
-export const PAYLOADS = [
-  '<img src=x onerror="window.__xss=1">',
-  '"><svg onload=window.__xss=1>',
-] as const
+export const PAYLOADS = ['<img src=x onerror="window.__xss=1">', '"><svg onload=window.__xss=1>'] as const
 
 // Addresses that run code if they ever become an href or a src.
 export const SCRIPT_ADDRESSES = ['javascript:window.__xss=1', ' JaVaScRiPt:window.__xss=1'] as const
@@ -26,7 +23,10 @@ export function expectInert(root: ParentNode = document): void {
   for (const el of root.querySelectorAll('*')) {
     for (const { name, value } of el.attributes) {
       if (name.startsWith('on')) handlers.push(`${el.tagName} ${name}`)
-      if (['src', 'href', 'xlink:href', 'action', 'formaction'].includes(name) && /^\s*javascript:/i.test(value))
+      if (
+        ['src', 'href', 'xlink:href', 'action', 'formaction'].includes(name) &&
+        /^\s*javascript:/i.test(value)
+      )
         scripts.push(`${el.tagName} ${name}=${value}`)
     }
   }

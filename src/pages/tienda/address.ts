@@ -10,7 +10,8 @@ function componentOf(components: unknown, type: string): string | undefined {
   let found: string | undefined
   // A search answer is read, not trusted: entries that are no component, names that are no text.
   for (const component of recordsOf<AddressComponent>(components))
-    if (Array.isArray(component.types) && component.types[0] === type) found = shownText(component.long_name) || undefined
+    if (Array.isArray(component.types) && component.types[0] === type)
+      found = shownText(component.long_name) || undefined
   return found
 }
 
