@@ -16,7 +16,8 @@ function deep(body: unknown, turn: (value: unknown, depth: number) => unknown, d
   const turned = depth > 0 ? turn(body, depth) : body
   if (turned !== body) return turned
   if (Array.isArray(body)) return body.map((v) => deep(v, turn, depth + 1))
-  if (isRecord(body)) return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, deep(v, turn, depth + 1)]))
+  if (isRecord(body))
+    return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, deep(v, turn, depth + 1)]))
   return body
 }
 
@@ -38,6 +39,10 @@ const FIELDS: [string, (body: unknown) => unknown][] = [
   ['an object for every list', (b) => deep(b, (v) => (Array.isArray(v) ? { 0: v[0] } : v))],
   ['a list for every record inside', (b) => deep(b, (v) => (isRecord(v) ? [v] : v))],
   ['a record for every text', (b) => deep(b, (v) => (typeof v === 'string' ? { text: v } : v))],
+  [
+    'null, a text and a number among the entries of every list',
+    (b) => deep(b, (v) => (Array.isArray(v) ? [null, ...v, 'texto', 7] : v)),
+  ],
   ['entries without fields', (b) => deep(b, (v, depth) => (isRecord(v) && depth > 1 ? {} : v))],
 ]
 
@@ -66,7 +71,8 @@ const SCREENS: Screen[] = [
 ]
 
 const label = (screen: Screen) => (typeof screen.to === 'string' ? screen.to : 'movement detail')
-const GARBAGE = /NaN|undefined|\bnull\b|\[object Object\]|\{"|Infinity/
+// Vue prints an object or a list as indented JSON.
+const GARBAGE = /NaN|undefined|\bnull\b|\[object Object\]|[{[]\s*"|Infinity/
 
 let failures: string[] = []
 const onError = (event: ErrorEvent | PromiseRejectionEvent) =>
