@@ -121,7 +121,11 @@ describe('demo map service', () => {
   it.each(PAYLOADS)('a place named %s shows its name beside the marker as text', (payload) => {
     const element = document.createElement('div')
     document.body.appendChild(element)
-    const view = createDemoMapService().createMap(element, { center: { lat: 19.4, lng: -99.1 }, zoom: 12 })
+    const view = createDemoMapService().createMap(element, {
+      center: { lat: 19.4, lng: -99.1 },
+      zoom: 12,
+      disableUI: true,
+    })
     view.addMarker({
       picture: '/imgs/places/calle.svg',
       title: `Calle ${payload}`,

@@ -60,7 +60,8 @@ function sumsPerDay(transactions: readonly Transaction[], now: Date, confirmed: 
     if ((t.confirmed === true) !== confirmed) continue
     // The day as written at the start of created_at: never shifted by the device's zone.
     const day = typeof t.created_at === 'string' ? t.created_at.slice(0, 10) : ''
-    const amount = Number(t.amount)
+    // Only a number or numeric text is an amount (a record may not even turn into a number).
+    const amount = typeof t.amount === 'number' || typeof t.amount === 'string' ? Number(t.amount) : NaN
     if (sums.has(day) && Number.isFinite(amount)) sums.set(day, sums.get(day)! + amount)
   }
   return [...sums.values()].map((sum) => clean(sum / 100))
