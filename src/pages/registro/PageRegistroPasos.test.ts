@@ -412,4 +412,33 @@ describe('step 3', () => {
     await press(wrapper, 'ENTRAR A MI OFICINA VIRTUAL')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/oficina'))
   })
+
+  it.each([
+    ['an HTML page', '<html><body>Bienvenido</body></html>'],
+    ['null', null],
+    ['a list', [rosaStore]],
+    ['a script address', { ...rosaStore, short_url: 'javascript:window.__xss=1' }],
+    ['an object as address', { ...rosaStore, short_url: { href: 'https://brenzo.mx/x' } }],
+  ])('a store answered 200 with %s: step 4 without an address to show or copy', async (_name, body) => {
+    backend()
+    server.use(
+      http.post('/api/stores', () =>
+        typeof body === 'string'
+          ? new HttpResponse(body, { headers: { 'Content-Type': 'text/html' } })
+          : HttpResponse.json(body as never),
+      ),
+    )
+    const copy = vi.spyOn(clipboard, 'copyText').mockResolvedValue()
+    const { wrapper } = await open()
+    await toStoreStep(wrapper)
+    await input(wrapper, 'Nombre de tu tienda').setValue('Rosa Bella')
+    await press(wrapper, 'Continuar')
+    await vi.waitFor(() => expect(activeStep(wrapper)).toContain('Comienza'))
+    expect((input(wrapper, 'Dirección de tu tienda').element as HTMLInputElement).value).toBe('')
+    expect(document.body.textContent).not.toMatch(/\[object Object\]|undefined|null|javascript:/)
+    await wrapper.find('button[aria-label="Copiar Tienda"]').trigger('click')
+    await flushPromises()
+    expect(copy).not.toHaveBeenCalled()
+    expect(notices()).toContain('No se ha podido copiar el nombre')
+  })
 })
