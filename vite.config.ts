@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { chunkGroups, firstScreenFiles, withoutDevtoolsBridge } from './build/chunks.ts'
+import { contentPolicyMeta } from './build/csp.ts'
 import { iconsOneByOne } from './build/icons.ts'
 import { noticesOnDemand } from './build/notices.ts'
 
@@ -9,7 +10,7 @@ import { noticesOnDemand } from './build/notices.ts'
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconsOneByOne(), withoutDevtoolsBridge(), noticesOnDemand(), firstScreenFiles()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconsOneByOne(), withoutDevtoolsBridge(), noticesOnDemand(), firstScreenFiles(), contentPolicyMeta()],
   server: {
     proxy: { '/api': backend, '/imgs': backend },
   },
