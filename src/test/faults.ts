@@ -83,7 +83,7 @@ export async function letFail(fault: Fault, stillWaiting?: () => void): Promise<
 export async function settleAnswers(): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await flushPromises()
-    await vi.advanceTimersByTimeAsync(0)
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
   }
   await flushPromises()
 }
@@ -96,8 +96,8 @@ export interface FaultCase<C> {
   open: () => Promise<C>
   /** Starts the action (a press, a submit); does not wait for its answer. */
   act: (c: C) => unknown
-  /** Whether a busy indicator of the action shows. */
-  busy: (c: C) => boolean
+  /** Whether a busy indicator of the action shows; left out where the action has none. */
+  busy?: (c: C) => boolean
   /** The screen's failure path: its notice, where it stays, what it did not keep. */
   failed: (c: C, fault: Fault) => unknown
   /** The same action with the network back: what a success shows (retried until it holds). */
@@ -115,9 +115,10 @@ export async function runFaultCase<C>(kase: FaultCase<C>, fault: Fault): Promise
   useFaultClock()
   try {
     await kase.act(c)
-    await letFail(fault, () => expect(kase.busy(c), 'busy before the time-out').toBe(true))
+    const busy = kase.busy
+    await letFail(fault, busy && (() => expect(busy(c), 'busy before the time-out').toBe(true)))
     expect(cut.hit).toEqual([kase.call])
-    expect(kase.busy(c), 'busy after the failure').toBe(false)
+    if (busy) expect(busy(c), 'busy after the failure').toBe(false)
     await kase.failed(c, fault)
   } finally {
     vi.useRealTimers()
