@@ -8,7 +8,6 @@ import type { Router } from 'vue-router'
 import type { Order, Transaction, User } from '../api/types'
 import { alerts } from '../device/dialogs'
 import { checkVersion } from '../device/versionCheck'
-import { settings } from '../settings'
 import type { AppStore } from '../store'
 import { cutNetwork, FAULTS, letFail, settleAnswers, useFaultClock, type Fault } from '../test/faults'
 import { mountWithApp } from '../test/mountWithApp'
@@ -39,18 +38,28 @@ const movement: Transaction = {
   created_at: '2024-03-15T10:00:00.000000Z',
   meta: { type: 'commission', description: 'MARCA-MOVIMIENTO', client_order_id: 4321 },
 }
-const personRecord = { id: 5, name: 'MARCA-PERSONA', phone: '525500000005', created_at: '2024-03-05T10:00:00Z' }
+const personRecord = {
+  id: 5,
+  name: 'MARCA-PERSONA',
+  phone: '525500000005',
+  created_at: '2024-03-05T10:00:00Z',
+}
 const list = (data: unknown[]) => ({ data, current_page: 1, last_page: 1 })
 
 /** A working backend for every load of every screen. */
 function backend() {
   const json = (body: unknown) => () => HttpResponse.json(body as never)
   server.use(
-    http.get('/api/office/store', json({ name: 'Tienda de Laura', short_url: 'https://brenzo.mx/laura', address: null })),
+    http.get(
+      '/api/office/store',
+      json({ name: 'Tienda de Laura', short_url: 'https://brenzo.mx/laura', address: null }),
+    ),
     http.get('/api/office/transactions/stats', json({ done: 25, pending: 0 })),
     // The office's week asks for every movement at once, the lists for a page.
     http.get('/api/office/transactions', ({ request }) =>
-      HttpResponse.json(new URL(request.url).searchParams.has('page[number]') ? list([movement]) : [movement]),
+      HttpResponse.json(
+        new URL(request.url).searchParams.has('page[number]') ? list([movement]) : [movement],
+      ),
     ),
     http.get('/api/office/client-orders', json(list([order]))),
     http.get('/api/office/client-orders/:id', json(order)),
@@ -59,7 +68,10 @@ function backend() {
     http.get('/api/office/store/referals', json(list([personRecord]))),
     http.get('/api/office/store/clients/:id', json(personRecord)),
     http.get('/api/office/store/referals/:id', json(personRecord)),
-    http.get('/api/notifications/paginated', json(list([{ id: 1, created_at: '2024-03-15T10:00:00Z', data: { message: 'MARCA-AVISO' } }]))),
+    http.get(
+      '/api/notifications/paginated',
+      json(list([{ id: 1, created_at: '2024-03-15T10:00:00Z', data: { message: 'MARCA-AVISO' } }])),
+    ),
     http.get('/api/shop/slider/:id', json({ id: 2, slides: [] })),
     http.put('/api/auth/user/push-notification-token', json({})),
     http.post('/api/auth/logout', json({ message: 'Sesión cerrada.' })),
@@ -148,7 +160,12 @@ const SCREENS: Screen[] = [
     loaded: 'MARCA-AVISO',
     failed: 'No hay notificaciones',
   },
-  { path: '/tienda', calls: ['GET /api/shop/slider/3'], loaded: 'Detalles de mi tienda', failed: 'Detalles de mi tienda' },
+  {
+    path: '/tienda',
+    calls: ['GET /api/shop/slider/3'],
+    loaded: 'Detalles de mi tienda',
+    failed: 'Detalles de mi tienda',
+  },
 ]
 
 const shown = () => `${document.body.textContent ?? ''}`
@@ -182,34 +199,37 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe.each(SCREENS)('$path', (screen) => {
-  it.each(FAULTS)('%s: the failed form, nothing turning; with the connection back, the screen loads', async (fault: Fault) => {
-    backend()
-    const cut = cutNetwork(fault)
-    useFaultClock()
-    const { wrapper, router } = await mountWithApp(undefined, { path: screen.path, prepare: signedIn })
-    await settleAnswers()
-    let stopped: (() => boolean) | null = null
-    if (screen.refreshable) stopped = pullToRefresh(wrapper)
-    await letFail(fault)
+  it.each(FAULTS)(
+    '%s: the failed form, nothing turning; with the connection back, the screen loads',
+    async (fault: Fault) => {
+      backend()
+      const cut = cutNetwork(fault)
+      useFaultClock()
+      const { wrapper, router } = await mountWithApp(undefined, { path: screen.path, prepare: signedIn })
+      await settleAnswers()
+      let stopped: (() => boolean) | null = null
+      if (screen.refreshable) stopped = pullToRefresh(wrapper)
+      await letFail(fault)
 
-    expect(new Set(cut.hit)).toEqual(new Set(screen.calls))
-    expect(router.currentRoute.value.path).toBe(screen.path)
-    const text = shown()
-    if (screen.failed) expect(text).toContain(screen.failed)
-    if (screen.loaded !== screen.failed) expect(text).not.toContain(screen.loaded)
-    expect(text).not.toMatch(BROKEN)
-    expect(turning(wrapper)).toHaveLength(0)
-    if (stopped) expect(stopped(), 'pull-to-refresh spinner stopped').toBe(true)
+      expect(new Set(cut.hit)).toEqual(new Set(screen.calls))
+      expect(router.currentRoute.value.path).toBe(screen.path)
+      const text = shown()
+      if (screen.failed) expect(text).toContain(screen.failed)
+      if (screen.loaded !== screen.failed) expect(text).not.toContain(screen.loaded)
+      expect(text).not.toMatch(BROKEN)
+      expect(turning(wrapper)).toHaveLength(0)
+      if (stopped) expect(stopped(), 'pull-to-refresh spinner stopped').toBe(true)
 
-    // The connection comes back: the frame makes the screen anew and it loads.
-    vi.useRealTimers()
-    cut.restore()
-    window.dispatchEvent(new Event('offline'))
-    await flushPromises()
-    window.dispatchEvent(new Event('online'))
-    await until(() => expect(shown()).toContain(screen.loaded))
-    expect(shown()).not.toMatch(BROKEN)
-  })
+      // The connection comes back: the frame makes the screen anew and it loads.
+      vi.useRealTimers()
+      cut.restore()
+      window.dispatchEvent(new Event('offline'))
+      await flushPromises()
+      window.dispatchEvent(new Event('online'))
+      await until(() => expect(shown()).toContain(screen.loaded))
+      expect(shown()).not.toMatch(BROKEN)
+    },
+  )
 })
 
 describe('calls made outside the screens', () => {
@@ -240,20 +260,22 @@ describe('calls made outside the screens', () => {
     expect(turning(wrapper)).toHaveLength(0)
   })
 
-  it.each(FAULTS)('the version check under %s shows nothing; with the network back it warns', async (fault) => {
-    backend()
-    vi.spyOn(settings, 'clientVersion', 'get').mockReturnValue('1.0')
-    const cut = cutNetwork(fault)
-    useFaultClock()
-    checkVersion()
-    await letFail(fault)
-    vi.useRealTimers()
-    expect(cut.hit).toEqual(['GET /api/office/min-version'])
-    expect(alerts).toHaveLength(0)
-    cut.restore()
-    checkVersion()
-    await until(() => expect(alerts).toHaveLength(1))
-  })
+  it.each(FAULTS)(
+    'the version check under %s shows nothing; with the network back it warns',
+    async (fault) => {
+      backend()
+      const cut = cutNetwork(fault)
+      useFaultClock()
+      checkVersion()
+      await letFail(fault)
+      vi.useRealTimers()
+      expect(cut.hit).toEqual(['GET /api/office/min-version'])
+      expect(alerts).toHaveLength(0)
+      cut.restore()
+      checkVersion()
+      await until(() => expect(alerts).toHaveLength(1))
+    },
+  )
 
   it.each(FAULTS)(
     'start-up under %s: signed out at "/" within one time-out, with no notice',

@@ -43,7 +43,9 @@ async function open(): Promise<Ctx> {
   })
   const w = mounted.wrapper
   await w.find('[data-test="email"]').setValue('laura@example.com')
-  const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], 'foto.png', { type: 'image/png' })
+  const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], 'foto.png', {
+    type: 'image/png',
+  })
   const input = w.find('[data-test="file"]')
   Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
   await input.trigger('change')
@@ -103,7 +105,9 @@ beforeEach(() => {
 })
 
 describe.each(cases)('%s', (_, kase) => {
-  it.each(FAULTS)('%s: the failure told, nothing half-saved; then it works', (fault) => runFaultCase(kase, fault))
+  it.each(FAULTS)('%s: the failure told, nothing half-saved; then it works', (fault) =>
+    runFaultCase(kase, fault),
+  )
 })
 
 it('a second press while the e-mail is on its way sends nothing more', async () => {

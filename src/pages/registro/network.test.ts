@@ -34,7 +34,10 @@ function backend() {
     http.post('/api/auth/login', ok({ user: laura, token: 'tok-new' })),
     http.get('/api/auth/user', ok(laura)),
     http.put('/api/auth/user/push-notification-token', ok({})),
-    http.get('/api/office/store', ok({ name: 'Tienda de Laura', short_url: 'https://brenzo.mx/laura', address: null })),
+    http.get(
+      '/api/office/store',
+      ok({ name: 'Tienda de Laura', short_url: 'https://brenzo.mx/laura', address: null }),
+    ),
     http.post('/api/auth/register', ok({ user: rosa, token: 'tok-rosa' })),
     http.put('/api/auth/user', ok(rosa)),
     http.post('/api/auth/send-phone-code', ok({ message: 'Código enviado.' })),
@@ -248,34 +251,37 @@ describe('faults around the calls themselves', () => {
     },
   )
 
-  it.each(FAULTS)('registration: after a refused name, %s does not call the next name taken', async (fault) => {
-    const ctx = await wizardAt(3)
-    const w = ctx.wrapper
-    server.use(
-      http.post(
-        '/api/stores',
-        () =>
-          HttpResponse.json(
-            { message: 'x', errors: { slug: ['Ocupado.'] }, suggestions: ['Rosa-Bella-2'] },
-            { status: 422 },
-          ),
-        { once: true },
-      ),
-    )
-    press(w, 'Continuar')
-    await vi.waitFor(() => expect(w.text()).toContain('El nombre “Rosa-Bella” ya está ocupado'))
-    await input(w, 'Nombre de tu tienda').setValue('Rosa Linda')
-    cutNetwork(fault, { method: 'POST', path: '/api/stores' })
-    useFaultClock()
-    try {
+  it.each(FAULTS)(
+    'registration: after a refused name, %s does not call the next name taken',
+    async (fault) => {
+      const ctx = await wizardAt(3)
+      const w = ctx.wrapper
+      server.use(
+        http.post(
+          '/api/stores',
+          () =>
+            HttpResponse.json(
+              { message: 'x', errors: { slug: ['Ocupado.'] }, suggestions: ['Rosa-Bella-2'] },
+              { status: 422 },
+            ),
+          { once: true },
+        ),
+      )
       press(w, 'Continuar')
-      await letFail(fault)
-    } finally {
-      vi.useRealTimers()
-    }
-    expect(w.text()).toContain('El nombre “Rosa-Bella” ya está ocupado')
-    expect(w.text()).not.toContain('Rosa-Linda” ya está ocupado')
-  })
+      await vi.waitFor(() => expect(w.text()).toContain('El nombre “Rosa-Bella” ya está ocupado'))
+      await input(w, 'Nombre de tu tienda').setValue('Rosa Linda')
+      cutNetwork(fault, { method: 'POST', path: '/api/stores' })
+      useFaultClock()
+      try {
+        press(w, 'Continuar')
+        await letFail(fault)
+      } finally {
+        vi.useRealTimers()
+      }
+      expect(w.text()).toContain('El nombre “Rosa-Bella” ya está ocupado')
+      expect(w.text()).not.toContain('Rosa-Linda” ya está ocupado')
+    },
+  )
 
   it.each(FAULTS)(
     'welcome screen: the account check under %s ends in "No se ha detectado un Usuario.", token kept',
