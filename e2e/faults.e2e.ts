@@ -188,9 +188,8 @@ test('each screen opened offline shows its failed form, stays usable, and loads 
     await open(screen)
     await page.waitForLoadState('networkidle')
   }
-  // Start on a screen other than the office, so that "Inicio" opens it anew.
-  await open(SCREENS[0])
-  for (const screen of SCREENS.slice(1)) {
+  // The warm-up ends on the office; the office comes last again, opened anew from another screen.
+  for (const screen of SCREENS) {
     await context.setOffline(true)
     await banner.first().waitFor()
     await open(screen)

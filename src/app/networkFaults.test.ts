@@ -261,6 +261,29 @@ describe('calls made outside the screens', () => {
   })
 
   it.each(FAULTS)(
+    'the store fetch under %s keeps the store shown and stops counting as under way',
+    async (fault) => {
+      backend()
+      const { store } = await mountWithApp(undefined, { path: '/tienda', prepare: signedIn })
+      await settleAnswers()
+      const held = { name: 'Tienda guardada', short_url: 'https://brenzo.mx/guardada', address: null }
+      store.commit('tienda/SET_STORE', held)
+      const cut = cutNetwork(fault, { method: 'GET', path: '/api/office/store' })
+      useFaultClock()
+      const fetched = store.dispatch('tienda/FETCH_STORE')
+      await letFail(fault, () => expect(store.getters['tienda/IS_STORE_LOADING']).toBe(true))
+      vi.useRealTimers()
+      await fetched
+      expect(cut.hit).toEqual(['GET /api/office/store'])
+      expect(store.getters['tienda/IS_STORE_LOADING']).toBe(false)
+      expect(store.getters['tienda/GET_STORE']).toEqual(held)
+      cut.restore()
+      await store.dispatch('tienda/FETCH_STORE')
+      expect(store.getters['tienda/GET_STORE_URL']).toBe('https://brenzo.mx/laura')
+    },
+  )
+
+  it.each(FAULTS)(
     'the version check under %s shows nothing; with the network back it warns',
     async (fault) => {
       backend()
