@@ -20,6 +20,8 @@ export function usePerfil() {
   const newAvatar = ref<{ file: File; blob: string } | null>(null)
   const errors = ref<ErrorBody>({})
   const emailTouched = ref(false)
+  /** The e-mail is on its way: the save button is busy and a second press sends nothing. */
+  const saving = ref(false)
 
   const avatar = computed<PictureRef>(
     () => newAvatar.value ?? { url: store.getters['auth/GET_USER_AVATAR'] as string | null },
@@ -65,7 +67,14 @@ export function usePerfil() {
 
   /** The e-mail first; the picture only once the e-mail was saved. */
   async function submit(): Promise<void> {
-    const result = (await store.dispatch('auth/UPDATE_USER', { email: email.value })) as true | ErrorBody
+    if (saving.value) return
+    saving.value = true
+    let result: true | ErrorBody
+    try {
+      result = (await store.dispatch('auth/UPDATE_USER', { email: email.value })) as true | ErrorBody
+    } finally {
+      saving.value = false
+    }
     if (result === true) {
       if (newAvatar.value) void sendPicture(newAvatar.value.blob)
       notifySuccess('Información actualizada con éxito')
@@ -83,6 +92,7 @@ export function usePerfil() {
     avatar,
     errors,
     emailTouched,
+    saving,
     emailInError,
     emailMessage,
     setEmail,

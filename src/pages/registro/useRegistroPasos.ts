@@ -113,7 +113,9 @@ export function useRegistroPasos() {
       created = (await createStore(slug)).data
     } catch (error) {
       busy.value = false
-      tiendaNameUnavailable.value = slug
+      // Without the backend's answer (no connection, time-out, a proxy's page) nothing is known of
+      // this name: the box of an earlier refusal keeps naming the name refused.
+      if (errorBody(error) !== null) tiendaNameUnavailable.value = slug
       const line = suggestionsLine(errorBody(error)?.suggestions)
       if (line !== null) {
         tiendaSug.value = line
