@@ -4,17 +4,22 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { chunkGroups, firstScreenFiles, withoutDevtoolsBridge } from './build/chunks.ts'
 import { iconsOneByOne } from './build/icons.ts'
 import { noticesOnDemand } from './build/notices.ts'
+import { leanLibraries } from './build/libraries.ts'
+import { leanPreload } from './build/preload.ts'
 
 // The demo backend (npm run serve) answers /api during development.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconsOneByOne(), withoutDevtoolsBridge(), noticesOnDemand(), firstScreenFiles()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconsOneByOne(), withoutDevtoolsBridge(), noticesOnDemand(), firstScreenFiles(), leanLibraries(), leanPreload()],
   server: {
     proxy: { '/api': backend, '/imgs': backend },
   },
   build: {
-    target: 'es2020',
+    // The phone shell's web views: Android's updates itself from the store (Chrome 111 is from
+    // March 2023) and iOS 16's WKWebView, the first whose class fields need no rewriting (earlier
+    // ones mis-handle some). Class fields kept as written are what lets Chart.js be trimmed.
+    target: ['chrome111', 'safari16'],
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
     // The logo is a file of its own: inlined, it would weigh on the first download twice (page and

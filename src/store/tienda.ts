@@ -2,7 +2,7 @@ import type { ActionContext, Module } from 'vuex'
 import { api } from '../api/client'
 import { responseOf } from '../api/http'
 import { getSlider, getStore } from '../api/operations'
-import { isRecord } from '../api/records'
+import { isRecord } from '../api/isRecord'
 import type { Slider, Store, StoreAddress } from '../api/types'
 import type { RootState } from './types'
 
