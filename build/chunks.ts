@@ -140,6 +140,7 @@ interface OutChunk {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
 }
 type Bundle = Record<string, { type: string } & Partial<OutChunk>>
@@ -220,7 +221,10 @@ export function firstScreenFiles(root = process.cwd()) {
           roots.forEach(visit)
           return seen
         }
-        const byModule = (id: string) => [...chunks.values()].find((c) => c.facadeModuleId === id)
+        // A screen of a family shares its file with the others: the file that holds it.
+        const byModule = (id: string) =>
+          [...chunks.values()].find((c) => c.facadeModuleId === id) ??
+          [...chunks.values()].find((c) => c.moduleIds.includes(id))
         const entry = [...chunks.values()].find((c) => c.isEntry)
         const app = [...chunks.values()].find((c) => c.name === 'app')
         const icons = [...chunks.values()].find((c) => c.name === 'toolkit-icons')
