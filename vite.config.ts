@@ -17,8 +17,9 @@ export default defineConfig({
   },
   build: {
     // The phone shell's web views: Android's updates itself from the store (Chrome 111 is from
-    // March 2023) and iOS 16's WKWebView, the first whose class fields need no rewriting (earlier
-    // ones mis-handle some). Class fields kept as written are what lets Chart.js be trimmed.
+    // March 2023) and WKWebView from iOS 16 on (the iOS project's minimum): iOS 14 and 15 throw on
+    // some class fields (WebKit bug 236843), so those would have to be rewritten, and class fields
+    // kept as written are what lets the bundler trim Chart.js (some 10 kB gzip).
     target: ['chrome111', 'safari16'],
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
