@@ -5,17 +5,23 @@ import { chunkGroups, firstScreenFiles, withoutDevtoolsBridge } from './build/ch
 import { contentPolicyMeta } from './build/csp.ts'
 import { iconsOneByOne } from './build/icons.ts'
 import { noticesOnDemand } from './build/notices.ts'
+import { leanLibraries } from './build/libraries.ts'
+import { leanPreload } from './build/preload.ts'
 
 // The demo backend (npm run serve) answers /api during development.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconsOneByOne(), withoutDevtoolsBridge(), noticesOnDemand(), firstScreenFiles(), contentPolicyMeta()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconsOneByOne(), withoutDevtoolsBridge(), noticesOnDemand(), firstScreenFiles(), leanLibraries(), leanPreload(), contentPolicyMeta()],
   server: {
     proxy: { '/api': backend, '/imgs': backend },
   },
   build: {
-    target: 'es2020',
+    // The phone shell's web views: Android's updates itself from the store (Chrome 111 is from
+    // March 2023) and WKWebView from iOS 16 on (the iOS project's minimum): iOS 14 and 15 throw on
+    // some class fields (WebKit bug 236843), so those would have to be rewritten, and class fields
+    // kept as written are what lets the bundler trim Chart.js (some 10 kB gzip).
+    target: ['chrome111', 'safari16'],
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
     // The logo is a file of its own: inlined, it would weigh on the first download twice (page and

@@ -31,15 +31,23 @@ const OWN_FILE = /[\\/]src[\\/]device[\\/]chartKit\./
 const MAP_CODE = /[\\/]src[\\/](device[\\/]maps[\\/]|components[\\/](GMap\.vue|mapPlace\.ts))/
 // The toolkit's notices load on demand (build/notices.ts), also on the sign-in screens: a file of their own.
 const NOTICES = /[\\/]quasar[\\/]src[\\/]plugins[\\/]notify[\\/]/
-// The notice helpers of the sign-in and mentor screens: a few hundred bytes, not worth a file.
-const START_TOO = /[\\/]src[\\/]app[\\/]notify\.ts$/
 // The screens a mentor's start leads to (after a restored session or a sign-in) and every layout:
 // the shared file holds only what these use, so that it stays small; what only the other screens
 // share goes into files of their own, loaded with them.
 const FIRST_SCREENS =
   /[\\/]src[\\/](layouts[\\/][^\\/]+\.vue|pages[\\/]pedidos[\\/]PagePedidos\.vue|pages[\\/]oficina[\\/][^\\/]+\.vue)$/
-// The toolkit's own icons load after the first screen (src/main.ts), all in one small file.
-const TOOLKIT_ICONS = /[\\/]src[\\/]app[\\/]iconSet\.ts$/
+// The toolkit's own icons load after the first screen (src/main.ts), all in one small file. Every
+// screen but the welcome one loads it, so what those screens share and the welcome screen does not
+// use goes there too: the notice helpers (with the error texts) and the offline notice.
+const AFTER_WELCOME =
+  /[\\/]src[\\/](app[\\/](iconSet|notify)\.ts|api[\\/]errors\.ts|components[\\/]OfflineNotice\.vue)($|\?)/
+
+// A family of screens (the people lists, the earnings, the store's screens) is opened one screen
+// after another: one file for each family, instead of a file per screen and one more for each piece
+// two of them share (a dozen files of a few hundred bytes, each with its own imports).
+const FAMILY = /[\\/]src[\\/]pages[\\/](clientes|ganancias|tienda)[\\/]/
+// The phone shell's plugins: each plugin's definition and its web stand-in, in one file.
+const SHELL_PLUGIN = /node_modules[\\/](@capacitor[\\/][^\\/]+|@aparajita[\\/][^\\/]+)[\\/]dist[\\/]esm[\\/]/
 
 /** Whether a module is imported statically, directly or not, by a module that `isRoot` accepts. */
 function reachedFrom(isRoot: (id: string, info: ModuleInfo) => boolean) {
@@ -55,24 +63,56 @@ function reachedFrom(isRoot: (id: string, info: ModuleInfo) => boolean) {
   }
 }
 
+/** The family whose screens alone import a module (directly or not), if there is one. */
+function familyOwner() {
+  const known = new Map<string, string | null>()
+  return function familyOf(id: string, ctx: ChunkingContext): string | null {
+    const cached = known.get(id)
+    if (cached !== undefined) return cached
+    known.set(id, null) // cycles: no owner through this path
+    const own = FAMILY.exec(id)?.[1]
+    let result: string | null = own ?? null
+    if (!own) {
+      const owners = new Set(
+        (ctx.getModuleInfo(id)?.importers ?? []).map((importer) => familyOf(importer, ctx)),
+      )
+      const [only] = owners
+      result = owners.size === 1 && only ? only : null
+    }
+    known.set(id, result)
+    return result
+  }
+}
+
 export function chunkGroups() {
+  const familyOf = familyOwner()
   const byApp = reachedFrom((id) => MAIN.test(id))
   const bySignIn = reachedFrom((id) => SIGN_IN_SCREEN.test(id))
-  const byToolkitIcons = reachedFrom((id) => TOOLKIT_ICONS.test(id))
+  const byAfterWelcome = reachedFrom((id) => AFTER_WELCOME.test(id))
   const byFirstScreens = reachedFrom((id) => FIRST_SCREENS.test(id))
   return [
     // The start-up file: what src/boot.ts imports.
     { name: 'index', tags: ['$initial' as const], priority: 30 },
     // The app and all it imports statically (the framework, the store, the welcome screen): one file.
     {
-      name: (id: string, ctx: ChunkingContext) => (byApp(id, ctx) || START_TOO.test(id) ? 'app' : null),
+      name: (id: string, ctx: ChunkingContext) => (byApp(id, ctx) ? 'app' : null),
       test: (id: string) => !NOTICES.test(id),
       priority: 20,
     },
     {
       name: (id: string, ctx: ChunkingContext) =>
-        TOOLKIT_ICONS.test(id) || (ICON.test(id) && byToolkitIcons(id, ctx)) ? 'toolkit-icons' : null,
+        AFTER_WELCOME.test(id) || (ICON.test(id) && byAfterWelcome(id, ctx)) ? 'toolkit-icons' : null,
       priority: 15,
+    },
+    {
+      name: (id: string, ctx: ChunkingContext) => familyOf(id, ctx),
+      includeDependenciesRecursively: false,
+      priority: 5,
+    },
+    {
+      name: (id: string) => SHELL_PLUGIN.exec(id)?.[1].replace(/\W+/g, '-').replace(/^-/, '') ?? null,
+      includeDependenciesRecursively: false,
+      priority: 5,
     },
     // The mentor screens' shared code, as far as the first screens and the layouts use it; an icon
     // goes there unless a sign-in screen uses it too.
@@ -100,6 +140,7 @@ interface OutChunk {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
 }
 type Bundle = Record<string, { type: string } & Partial<OutChunk>>
@@ -180,7 +221,10 @@ export function firstScreenFiles(root = process.cwd()) {
           roots.forEach(visit)
           return seen
         }
-        const byModule = (id: string) => [...chunks.values()].find((c) => c.facadeModuleId === id)
+        // A screen of a family shares its file with the others: the file that holds it.
+        const byModule = (id: string) =>
+          [...chunks.values()].find((c) => c.facadeModuleId === id) ??
+          [...chunks.values()].find((c) => c.moduleIds.includes(id))
         const entry = [...chunks.values()].find((c) => c.isEntry)
         const app = [...chunks.values()].find((c) => c.name === 'app')
         const icons = [...chunks.values()].find((c) => c.name === 'toolkit-icons')

@@ -7,6 +7,6 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
   build: {
-    target: 'es2020',
+    target: ['chrome111', 'safari16'],
   },
 })

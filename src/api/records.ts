@@ -1,11 +1,10 @@
+import { isRecord } from './isRecord'
 import type { Order, OrderLine, SignInResult, StateChange } from './types'
 
 // Answers are read, not trusted: a record is an object, a list keeps only its records, and a
 // sign-in or an order that lacks what makes it one is treated as a failed call.
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord }
 
 /** The entries of a list that are records; a list that is not one gives no entries. */
 export function recordsOf<T = Record<string, unknown>>(value: unknown): T[] {

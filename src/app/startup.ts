@@ -1,6 +1,5 @@
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
-import { prepareCharts } from '../device/charts'
 import { registerPush } from '../device/push'
 import { checkVersion } from '../device/versionCheck'
 import type { AppStore } from '../store'
@@ -11,7 +10,13 @@ import { restoreSession } from './session'
 export async function startUp(app: App, router: Router, store: AppStore): Promise<void> {
   installAppWideNames(app)
   await restoreSession(router, store)
-  prepareCharts()
+  // Only a web view without a size observer (older than any the build targets, so hardly ever)
+  // needs the chart facility at start, for its fallback; elsewhere it comes with the office chart.
+  if (typeof window !== 'undefined' && !('ResizeObserver' in window))
+    await import('../device/charts').then(
+      ({ prepareCharts }) => prepareCharts(),
+      (error: unknown) => console.warn('Could not load the chart facility', error),
+    )
   registerPush(store)
   checkVersion()
 }

@@ -82,4 +82,18 @@ describe('offline notice', () => {
     wrapper.unmount()
     expect(stop).toHaveBeenCalledOnce()
   })
+
+  it('on the welcome screen the notice comes only when the connection goes, and says so at once', async () => {
+    const { wrapper } = await mountWithApp(undefined, { path: '/' })
+    await vi.waitFor(() => expect(wrapper.text()).toContain('APP PARA MENTORXS'))
+    expect(banners().map((b) => b.getAttribute('role'))).toEqual(['status'])
+
+    await connection(false)
+    expect(bannerShown()).toBe(true)
+    // Then with its icon, once its file is there.
+    await vi.waitFor(() => expect(banners()[0].querySelector('.q-icon')).not.toBeNull())
+    expect(bannerShown()).toBe(true)
+    await connection(true)
+    expect(bannerShown()).toBe(false)
+  })
 })

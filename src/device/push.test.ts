@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createInertRouter } from '../test/inertRouter'
 import { mountWithApp } from '../test/mountWithApp'
 import { alerts } from './dialogs'
-import { startPush, type PushMessage, type PushService } from './push'
+import type { PushMessage, PushService } from './push'
+import { startPush } from './pushSetup'
 
 afterEach(() => void alerts.splice(0))
 

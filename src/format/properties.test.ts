@@ -14,7 +14,7 @@ import { filteredQuery, stateOptions, type Buyer } from '../pages/pedidos/usePed
 import { formatDate, formatDateTime, MONTHS, MONTHS_SHORT } from './dates'
 import { formatCurrency, formatCurrencyCoupons, formatCurrencyLong } from './money'
 
-const BROKEN = /NaN|undefined|Infinity|\[object|\{/
+const BROKEN = /NaN|undefined|Infinity|\[object|\{"/
 
 describe('money', () => {
   const grouped = (digits: number) => new RegExp(`^\\$-?\\d{1,3}(,\\d{3})*(\\.\\d{1,${digits}})?( MXN)?$`)

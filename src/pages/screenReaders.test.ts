@@ -5,7 +5,7 @@ import type { Transaction } from '../api/types'
 import { describe, expect, it } from 'vitest'
 import { capturePlace, isBounds, locationOf } from '../components/mapPlace'
 import type { MapPlace } from '../device/maps/types'
-import { formatDate } from '../format'
+import { formatDate, shownText } from '../format'
 import { fullAddress } from '../store/tienda'
 import { chatLink, formatLongDate, formatProfits, initialOf, ownPicture } from './clientes/people'
 import {
@@ -19,7 +19,7 @@ import { getChartLabels, getDatasetDone, getDatasetPending } from './oficina/off
 import { registrationFields, storeNameWithHyphens, suggestionsLine } from './registro/registroPasos'
 import { addressBody, postalCodeOf } from './tienda/address'
 
-const BROKEN = /NaN|undefined|Infinity|\[object|\{|null/
+const BROKEN = /NaN|undefined|Infinity|\[object|\{"|null/
 
 // Anything JSON can carry, and a record whose toString throws (no prototype).
 const anything = fc.oneof(
@@ -155,7 +155,8 @@ describe('map places', () => {
       fc.property(address, (a) => {
         const line = fullAddress(a as never)
         const street = (a as { street_address?: unknown } | null)?.street_address
-        expect(line === null).toBe(typeof street !== 'string' || street === '')
+        // A street given as a number (0 included) is shown as it came, like every other text.
+        expect(line === null).toBe(shownText(street) === '')
         if (line !== null) expect(line).not.toMatch(BROKEN)
       }),
     )

@@ -1,7 +1,7 @@
 import type { ActionContext, Module } from 'vuex'
 import { getCurrentUser, loginPushPanel, logout, updateAvatar, updateUser } from '../api/operations'
 import { isStale, responseOf } from '../api/http'
-import { isRecord } from '../api/records'
+import { isRecord } from '../api/isRecord'
 import type { ErrorBody, SignInResult, User } from '../api/types'
 import { tokenStorage } from '../device/tokenStorage'
 import type { RootState } from './types'

@@ -6,6 +6,7 @@ import App from '../App.vue'
 import { iconSet } from '../app/iconSet'
 import { quasarOptions } from '../app/quasar'
 import { createAppRouter } from '../app/router'
+import { layoutLoaders } from '../layouts/loaders'
 import { createAppStore, storeKey, type AppStore } from '../store'
 
 export interface MountOptions {
@@ -46,6 +47,10 @@ export async function mountWithApp(component?: Component, options: MountOptions 
   const router = options.router ?? createAppRouter(true)
   await router.push(options.path ?? '/')
   await router.isReady()
+  // The app's layouts load on demand; fetched first, a test does not race their download (slow on a
+  // busy machine) with its own waiting.
+  const layout = router.currentRoute.value.meta.layout
+  if (!component && layout) await layoutLoaders[layout]()
   const root = component ? framed(component, options.props ?? {}) : App
   const wrapper = mount(root, {
     attachTo: document.body,

@@ -1,6 +1,12 @@
 import { enableAutoUnmount } from '@vue/test-utils'
+import fc from 'fast-check'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { server } from './server'
+
+// Property tests draw the same cases on every run, so a run fails only on a change of the code;
+// FC_SEED=<number> (or "random") explores other cases.
+const seed = process.env.FC_SEED
+if (seed !== 'random') fc.configureGlobal({ seed: seed ? Number(seed) : 20261223 })
 
 // Server tests run in node and never touch the browser stand-ins.
 const inBrowser = typeof window !== 'undefined'

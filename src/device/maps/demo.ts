@@ -1,7 +1,7 @@
 // The demo map: Leaflet without map tiles, so that every map screen works on the demo backend with
 // no internet and no maps key. A faint grid drawn here stands in for the streets; the places come
 // from the demo backend's gazetteer (GET /api/demo/places).
-import L from 'leaflet'
+import * as L from 'leaflet'
 // A file of its own, linked when the first map is drawn: the app's one stylesheet stays without it.
 import leafletStylesheet from 'leaflet/dist/leaflet.css?url'
 import { api } from '../../api/client'

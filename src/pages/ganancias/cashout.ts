@@ -3,7 +3,8 @@ const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/
 
 /** The typed amount as a number, or null when it does not read as a decimal number. */
 export function typedAmount(text: unknown): number | null {
-  const typed = String(text ?? '').trim()
+  // The field gives text or a number; anything else reads as nothing (and cannot throw here).
+  const typed = typeof text === 'string' || typeof text === 'number' ? String(text).trim() : ''
   if (!DECIMAL.test(typed)) return null
   const amount = Number(typed)
   return Number.isFinite(amount) ? amount : null
