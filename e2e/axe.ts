@@ -44,6 +44,19 @@ export async function assertAccessible(page: Page, screen: string): Promise<Resu
   return violations
 }
 
+/** Fails unless the page has one main landmark and one level-one heading, inside it. */
+export async function assertOneHeading(page: Page, screen: string): Promise<void> {
+  const found = await page.evaluate(() => {
+    const headings = [...document.querySelectorAll('h1')]
+    return {
+      main: document.querySelectorAll('main, [role="main"]').length,
+      h1: headings.length,
+      h1InMain: headings.filter((h) => h.closest('main, [role="main"]')).length,
+    }
+  })
+  assert.deepEqual(found, { main: 1, h1: 1, h1InMain: 1 }, `${screen}: one main with the one h1 in it`)
+}
+
 export const MIN_TARGET_PX = 48
 
 /**
