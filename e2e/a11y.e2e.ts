@@ -101,7 +101,10 @@ async function referralBonus(demo: Demo, token: string): Promise<string> {
   return `/saldo/movimiento/${mov.id}?movData=${encodeURIComponent(JSON.stringify(mov))}`
 }
 
-const office = steps(shows('[data-test="week-chart-table"] tbody tr'), shows('[data-test="promo-slider"] img'))
+const office = steps(
+  shows('[data-test="week-chart-table"] tbody tr'),
+  shows('[data-test="promo-slider"] img'),
+)
 const addressPrompt = shows('[data-test="address-prompt"]')
 const demoMap = text('Mapa de demostración')
 const search = (placeholder: string, value: string) => async (page: Page) => {
@@ -112,7 +115,13 @@ const search = (placeholder: string, value: string) => async (page: Page) => {
 const marker = (title: string) => shows(`img.leaflet-marker-icon[title="${title}"]`)
 const COVERAGE_SEARCH = 'Ingrese su Código postal o dirección'
 const coverage = (value: string, place: string) =>
-  steps(demoMap, search(COVERAGE_SEARCH, value), marker(place), button('Validar cobertura'), shows('[data-test="coverage-dialog"]'))
+  steps(
+    demoMap,
+    search(COVERAGE_SEARCH, value),
+    marker(place),
+    button('Validar cobertura'),
+    shows('[data-test="coverage-dialog"]'),
+  )
 const people = shows('[data-test="person"]')
 const notifications = shows('[data-test="notification"]')
 // The wizard, from the welcome screen, with a number of its own for each screen.
@@ -136,8 +145,9 @@ const stepTwo = (phone: string) =>
   )
 const storeName = (name: string) => fill('Nombre de tu tienda', name)
 // The backend's minimum version above this app's: the update dialog opens at start.
-const outdated = (page: Page) =>
-  page.route('**/api/office/min-version', (route) => route.fulfill({ json: { 'min-version': '99' } }))
+const outdated = async (page: Page) => {
+  await page.route('**/api/office/min-version', (route) => route.fulfill({ json: { 'min-version': '99' } }))
+}
 
 // prettier-ignore
 const SCREENS: Screen[] = [
