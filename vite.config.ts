@@ -1,18 +1,25 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
-import { chunkGroups, preloadOfficeCode } from './build/chunks.ts'
+import { chunkGroups, firstScreenFiles, withoutDevtoolsBridge } from './build/chunks.ts'
+import { iconsOneByOne } from './build/icons.ts'
+import { noticesOnDemand } from './build/notices.ts'
 
 // The demo backend (npm run serve) answers /api during development.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), preloadOfficeCode()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconsOneByOne(), withoutDevtoolsBridge(), noticesOnDemand(), firstScreenFiles()],
   server: {
     proxy: { '/api': backend, '/imgs': backend },
   },
   build: {
     target: 'es2020',
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+    // The logo is a file of its own: inlined, it would weigh on the first download twice (page and
+    // welcome screen); as a file the welcome screen takes it from the cache of the start-up picture.
+    assetsInlineLimit: (file: string) => (/[\\/]logo\.svg$/.test(file) ? false : undefined),
     // The screens' own CSS is a few hundred bytes each: one stylesheet instead of a request per screen.
     cssCodeSplit: false,
     rolldownOptions: {

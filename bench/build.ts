@@ -25,12 +25,26 @@ export interface BuildResult {
   fontFiles: { file: string; bytes: number }[]
   /** The chunks loaded at start: their size and what they are made of (rendered bytes before minification). */
   entry: { files: string[]; rawBytes: number; gzipBytes: number; parts: ChunkPart[] }
+  /** The files holding each heavy part (the chart library, the map libraries). */
+  heavy: Record<string, string[]>
+  /** Heavy parts found in a file that "/" or "/pedidos" loads: "file: part". */
+  heavyOnPaths: string[]
+  /** The files "/pedidos" loads: the entry's, the screen's and its layout's, with what they import. */
+  ordersFiles: string[]
+}
+
+// The parts that only the screens drawing them may load.
+const HEAVY: Record<string, RegExp> = {
+  'Chart.js': /[\\/]node_modules[\\/](chart\.js|vue-chartjs|@kurkle)[\\/]/,
+  maps: /[\\/]node_modules[\\/](leaflet|@googlemaps|@types\/google\.maps)[\\/]/,
 }
 
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
 
 function partName(id: string): string {
   const clean = id.replace(/^\0/, '').split('?')[0]
+  // The build makes each SVG icon a module of its own (build/icons.ts).
+  if (clean.startsWith('brenzo-icon:')) return '@quasar/extras icons'
   const nm = clean.lastIndexOf('/node_modules/')
   if (nm >= 0) {
     const rest = clean.slice(nm + '/node_modules/'.length).split('/')
@@ -43,20 +57,55 @@ function partName(id: string): string {
   return clean.slice(0, 40)
 }
 
-/** What loads at start: the entry chunk and the chunks it imports statically, and what they hold. */
-function entryOf(output: Rolldown.RolldownOutput, outDir: string): BuildResult['entry'] {
-  const chunks = new Map(
+type Chunks = Map<string, Rolldown.OutputChunk>
+
+const chunksOf = (output: Rolldown.RolldownOutput): Chunks =>
+  new Map(
     output.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk').map((c) => [c.fileName, c]),
   )
-  const entry = [...chunks.values()].find((c) => c.isEntry)
-  if (!entry) throw new Error('the build has no entry chunk')
-  const initial: Rolldown.OutputChunk[] = []
+
+/** The chunks and every chunk they import statically, transitively: what loading them fetches. */
+function closure(chunks: Chunks, roots: (Rolldown.OutputChunk | undefined)[]): Rolldown.OutputChunk[] {
+  const seen: Rolldown.OutputChunk[] = []
   const visit = (chunk: Rolldown.OutputChunk | undefined) => {
-    if (!chunk || initial.includes(chunk)) return
-    initial.push(chunk)
+    if (!chunk || seen.includes(chunk)) return
+    seen.push(chunk)
     for (const name of chunk.imports) visit(chunks.get(name))
   }
-  visit(entry)
+  roots.forEach(visit)
+  return seen
+}
+
+const byModule = (chunks: Chunks, ending: string) =>
+  [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(ending))
+
+function heavyParts(
+  output: Rolldown.RolldownOutput,
+): Pick<BuildResult, 'heavy' | 'heavyOnPaths' | 'ordersFiles'> {
+  const chunks = chunksOf(output)
+  const partsOf = (chunk: Rolldown.OutputChunk) =>
+    Object.entries(HEAVY)
+      .filter(([, test]) => Object.keys(chunk.modules).some((id) => test.test(id)))
+      .map(([part]) => part)
+  const heavy: Record<string, string[]> = Object.fromEntries(Object.keys(HEAVY).map((part) => [part, []]))
+  for (const chunk of chunks.values()) for (const part of partsOf(chunk)) heavy[part].push(chunk.fileName)
+  const entry = [...chunks.values()].find((c) => c.isEntry)
+  const orders = closure(chunks, [
+    entry,
+    byModule(chunks, '/PagePedidos.vue'),
+    byModule(chunks, '/MainLayout.vue'),
+  ])
+  const heavyOnPaths = orders.flatMap((c) => partsOf(c).map((part) => `${c.fileName}: ${part}`))
+  return { heavy, heavyOnPaths, ordersFiles: orders.map((c) => c.fileName) }
+}
+
+/** What loads at start: the entry chunk, the app chunk and what they import statically, and what they hold. */
+function entryOf(output: Rolldown.RolldownOutput, outDir: string): BuildResult['entry'] {
+  const chunks = chunksOf(output)
+  const entry = [...chunks.values()].find((c) => c.isEntry)
+  if (!entry) throw new Error('the build has no entry chunk')
+  // The app's start-up file loads the app file at once (and index.html fetches both together).
+  const initial = closure(chunks, [entry, [...chunks.values()].find((c) => c.name === 'app')])
   const byName = new Map<string, number>()
   let rawBytes = 0
   let gzipBytes = 0
@@ -73,7 +122,9 @@ function entryOf(output: Rolldown.RolldownOutput, outDir: string): BuildResult['
   return { files: initial.map((c) => c.fileName), rawBytes, gzipBytes, parts }
 }
 
-function sizeAssets(outDir: string): Omit<BuildResult, 'outDir' | 'seconds' | 'entry'> {
+function sizeAssets(
+  outDir: string,
+): Omit<BuildResult, 'outDir' | 'seconds' | 'entry' | 'heavy' | 'heavyOnPaths' | 'ordersFiles'> {
   const dir = join(outDir, 'assets')
   const files = readdirSync(dir)
   let jsGzipBytes = 0
@@ -110,6 +161,7 @@ async function viteBuild(root: string, configFile: string, outDir: string): Prom
     seconds: (performance.now() - started) / 1000,
     ...sizeAssets(outDir),
     entry: entryOf(single, outDir),
+    ...heavyParts(single),
   }
 }
 

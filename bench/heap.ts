@@ -5,6 +5,14 @@ import { openPhone, type Fetched, type Phone } from './phone'
 
 export const TABS = ['Inicio', 'Pedidos', 'Comisiones', 'Saldo', 'Tienda']
 export const MENU = ['Mi perfil', 'Mis clientes', 'Mis referidos', 'Validar cobertura', 'Notificaciones']
+/** Screens reached from inside another one: the tab to start from and the texts that lead there. */
+export const LINKS = [
+  {
+    label: 'Dirección de entrega',
+    tab: 'Tienda',
+    texts: ['Editar dirección', 'Ingresar dirección de mi tienda'],
+  },
+]
 
 export interface HeapResult {
   rounds: number
@@ -117,6 +125,42 @@ async function visitTab(phone: Phone, label: string): Promise<string | null> {
   return pathOf(phone.page)
 }
 
+/** Back to where `reached` was entered from: the screen's back button if it has one, else the history. */
+async function goBack(phone: Phone, label: string, reached: string, result: HeapResult): Promise<void> {
+  const { page } = phone
+  const back = await firstVisible(backCandidates(page))
+  if (back) {
+    await back.click({ timeout: STEP_MS })
+    await afterClick(phone, reached)
+  }
+  if (pathOf(page) === reached) {
+    await page.goBack()
+    await afterClick(phone, reached)
+    result.backBy[label] = 'history'
+  } else {
+    result.backBy[label] ??= 'button'
+  }
+}
+
+async function visitLink(
+  phone: Phone,
+  link: (typeof LINKS)[number],
+  result: HeapResult,
+): Promise<string | null> {
+  if ((await visitTab(phone, link.tab)) === null) return null
+  const target = await waitForVisible(
+    () => link.texts.map((text) => phone.page.getByText(text, { exact: true })),
+    STEP_MS,
+  )
+  if (!target) return null
+  const from = pathOf(phone.page)
+  await target.click({ timeout: STEP_MS })
+  await afterClick(phone, from)
+  const reached = pathOf(phone.page)
+  if (reached !== from) await goBack(phone, link.label, reached, result)
+  return reached
+}
+
 async function visitMenuEntry(phone: Phone, label: string, result: HeapResult): Promise<string | null> {
   const { page } = phone
   let entry = await firstVisible(menuEntryCandidates(page, label))
@@ -135,19 +179,8 @@ async function visitMenuEntry(phone: Phone, label: string, result: HeapResult): 
   await afterClick(phone, from)
   const reached = pathOf(page)
   if (reached === from) return reached
-  // Back to the tabbed screen, the way a mentor would: the screen's back button if it has one.
-  const back = await firstVisible(backCandidates(page))
-  if (back) {
-    await back.click({ timeout: STEP_MS })
-    await afterClick(phone, reached)
-  }
-  if (pathOf(page) === reached) {
-    await page.goBack()
-    await afterClick(phone, reached)
-    result.backBy[label] = 'history'
-  } else {
-    result.backBy[label] ??= 'button'
-  }
+  // Back to the tabbed screen, the way a mentor would.
+  await goBack(phone, label, reached, result)
   return reached
 }
 
@@ -234,6 +267,11 @@ export async function heapRounds(
     for (let round = 1; round <= rounds; round++) {
       const steps = [
         ...TABS.map((label) => ({ label, where: 'tab', visit: () => visitTab(phone, label) })),
+        ...LINKS.map((link) => ({
+          label: link.label,
+          where: 'link',
+          visit: () => visitLink(phone, link, result),
+        })),
         ...MENU.map((label) => ({ label, where: 'menu', visit: () => visitMenuEntry(phone, label, result) })),
       ]
       for (const step of steps) {

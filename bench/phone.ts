@@ -25,6 +25,9 @@ export interface Fetched {
   /** Bytes of the body after decompression. */
   decoded: number
   status: number
+  /** When it was asked for and when it finished, in ms after the first request of the page. */
+  startMs: number
+  endMs: number
 }
 
 function kindOf(type: string | undefined, mime: string, url: string): Kind {
@@ -47,15 +50,24 @@ export class NetworkTally {
   readonly done: Fetched[] = []
   private readonly pending = new Map<
     string,
-    { url: string; type?: string; mime: string; status: number; decoded: number }
+    { url: string; type?: string; mime: string; status: number; decoded: number; start: number }
   >()
   private lastChange = performance.now()
+  private origin: number | null = null
 
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
       if (!/^https?:/.test(e.request.url)) return
       // A redirect reuses the id; the new hop replaces the old one.
-      this.pending.set(e.requestId, { url: e.request.url, type: e.type, mime: '', status: 0, decoded: 0 })
+      this.origin ??= e.timestamp
+      this.pending.set(e.requestId, {
+        url: e.request.url,
+        type: e.type,
+        mime: '',
+        status: 0,
+        decoded: 0,
+        start: e.timestamp,
+      })
       this.lastChange = performance.now()
     })
     cdp.on('Network.responseReceived', (e) => {
@@ -79,6 +91,8 @@ export class NetworkTally {
         encoded: e.encodedDataLength,
         decoded: p.decoded,
         status: p.status,
+        startMs: Math.round((p.start - (this.origin ?? p.start)) * 1000),
+        endMs: Math.round((e.timestamp - (this.origin ?? p.start)) * 1000),
       })
       this.lastChange = performance.now()
     })
@@ -125,11 +139,28 @@ export class NetworkTally {
   }
 }
 
-// Plain JavaScript text: it runs in the page before any of the page's own scripts. The order card
-// is detected as soon as it is added; its paint is taken from Element Timing when Chromium reports
-// it, otherwise from the first task after the next frame (the frame that paints it).
-const MARKS_SCRIPT = `(() => {
-  const b = (window.__bench = { lcp: null, lcpSize: 0, lcpNode: null, cardAdded: null, cardFrame: null, cardTask: null, cardElement: null, appLargest: null, appLargestArea: 0 })
+/** What a screen shows first of its own: the element whose paint is that screen's "first screen" figure. */
+export interface Marker {
+  /** CSS selector of the element. */
+  selector: string
+  /** When given, only an element whose whole text is this (the heading of the welcome screen). */
+  text?: string
+}
+
+export const MARKERS = {
+  /** The welcome screen's heading, on the app and on the baseline alike. */
+  heading: { selector: 'h1, h2, h3, h4, h5, h6, .text-h4, .text-h5', text: 'APP PARA MENTORXS' },
+  /** The first order card: of the orders list on "/pedidos", of today's orders on "/oficina". */
+  orderCard: { selector: '.pedido-card' },
+} satisfies Record<string, Marker>
+
+// Plain JavaScript text: it runs in the page before any of the page's own scripts. The marker is
+// spotted as soon as it is added and gets an elementtiming attribute (with everything inside it)
+// before its first frame; its paint time comes from Element Timing when Chromium reports it,
+// otherwise from the first task after the next frame (the frame that paints it).
+const MARKS_SCRIPT = (marker: Marker | null) => `(() => {
+  const marker = ${JSON.stringify(marker)}
+  const b = (window.__bench = { lcp: null, lcpSize: 0, lcpNode: null, markerAdded: null, markerFrame: null, markerTask: null, markerElement: null })
   const describe = (el) => (el ? el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') : null)
   try {
     new PerformanceObserver((list) => {
@@ -140,42 +171,35 @@ const MARKS_SCRIPT = `(() => {
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   } catch (_) {}
+  if (!marker) return
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         const t = e.renderTime || e.startTime
-        if (e.identifier === 'bench-card' && t && (b.cardElement === null || t < b.cardElement)) b.cardElement = t
-        // Like LCP, the paint of the largest one so far.
-        const area = e.intersectionRect.width * e.intersectionRect.height
-        if (e.identifier === 'bench-app' && t && area > b.appLargestArea) {
-          b.appLargestArea = area
-          b.appLargest = t
-        }
+        if (e.identifier === 'bench-marker' && t && (b.markerElement === null || t < b.markerElement)) b.markerElement = t
       }
     }).observe({ type: 'element', buffered: true })
   } catch (_) {}
-  // What the app itself puts into #app (not what index.html showed before it started): every element
-  // added there after the HTML was parsed is marked for Element Timing before its first frame.
-  const mark = (el, id) => {
-    el.setAttribute('elementtiming', id)
-    for (const child of el.querySelectorAll('*')) child.setAttribute('elementtiming', id)
-  }
-  const mo = new MutationObserver((records) => {
-    if (document.readyState !== 'loading') {
-      const root = document.getElementById('app')
-      for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1 && root && root.contains(n)) mark(n, 'bench-app')
+  const find = () => {
+    for (const el of document.querySelectorAll(marker.selector)) {
+      if (marker.text === undefined || (el.textContent || '').trim() === marker.text) return el
     }
-    if (b.cardAdded !== null) return
-    const card = document.querySelector('.pedido-card')
-    if (!card) return
-    b.cardAdded = performance.now()
-    mark(card, 'bench-card')
+    return null
+  }
+  const mo = new MutationObserver(() => {
+    if (b.markerAdded !== null) return
+    const el = find()
+    if (!el) return
+    b.markerAdded = performance.now()
+    el.setAttribute('elementtiming', 'bench-marker')
+    for (const child of el.querySelectorAll('*')) child.setAttribute('elementtiming', 'bench-marker')
     requestAnimationFrame(() => {
-      b.cardFrame = performance.now()
-      setTimeout(() => { b.cardTask = performance.now() }, 0)
+      b.markerFrame = performance.now()
+      setTimeout(() => { b.markerTask = performance.now() }, 0)
     })
+    mo.disconnect()
   })
-  mo.observe(document, { childList: true, subtree: true })
+  mo.observe(document, { childList: true, subtree: true, characterData: true })
 })()`
 
 const TOKEN_SCRIPT = (token: string) => `(() => {
@@ -189,13 +213,10 @@ export interface Marks {
   lcp: number | null
   lcpSize: number
   lcpNode: string | null
-  cardAdded: number | null
-  cardFrame: number | null
-  cardTask: number | null
-  cardElement: number | null
-  /** The paint of the largest element the app put into #app (Element Timing), and its area. */
-  appLargest: number | null
-  appLargestArea: number
+  markerAdded: number | null
+  markerFrame: number | null
+  markerTask: number | null
+  markerElement: number | null
 }
 
 export interface Phone {
@@ -210,7 +231,7 @@ export interface Phone {
 /** A new profile (browser context) with the cache off, throttled unless asked otherwise. */
 export async function openPhone(
   browser: Browser,
-  options: { token?: string; throttle?: boolean; marks?: boolean } = {},
+  options: { token?: string; throttle?: boolean; marks?: boolean; marker?: Marker } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
@@ -220,7 +241,7 @@ export async function openPhone(
     userAgent: PHONE.userAgent,
     locale: 'es-MX',
   })
-  if (options.marks !== false) await context.addInitScript({ content: MARKS_SCRIPT })
+  if (options.marks !== false) await context.addInitScript({ content: MARKS_SCRIPT(options.marker ?? null) })
   if (options.token) await context.addInitScript({ content: TOKEN_SCRIPT(options.token) })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -251,13 +272,13 @@ export interface LoadResult {
   bytes: Record<Kind | 'total', number>
   requests: number
   fonts: Fetched[]
+  /** Every request of the load, in the order they finished. */
+  fetched: Omit<Fetched, 'decoded'>[]
   lcpMs: number | null
   lcpNode: string | null
-  /** Like LCP, counting only what the app put into #app: a start-up picture in index.html is left out. */
-  appContentMs: number | null
-  /** Navigation start to the first order card on screen; null when none appeared. */
-  cardMs: number | null
-  cardHow: 'element-timing' | 'frame' | null
+  /** Navigation start to the paint of the screen's marker; null when it never appeared. */
+  markerMs: number | null
+  markerHow: 'element-timing' | 'frame' | null
   settled: boolean
   wallSeconds: number
 }
@@ -269,34 +290,36 @@ const MAX_MS = 60_000
 export async function phoneLoad(
   browser: Browser,
   url: string,
-  options: { token?: string; waitForCard?: boolean } = {},
+  options: { token?: string; marker?: Marker } = {},
 ): Promise<LoadResult> {
   const started = performance.now()
-  const phone = await openPhone(browser, { token: options.token })
+  const phone = await openPhone(browser, { token: options.token, marker: options.marker })
   try {
     await phone.page.goto(url, { waitUntil: 'load', timeout: MAX_MS })
     let settled = await phone.tally.settled(QUIET_MS, MAX_MS)
     let marks = await phone.marks()
-    if (options.waitForCard && marks.cardAdded !== null) {
-      // The card was added; give its frame and the Element Timing report time to arrive.
+    if (options.marker && marks.markerAdded !== null) {
+      // The marker was added; give its frame and the Element Timing report time to arrive.
       const limit = performance.now() + 5_000
-      while ((marks.cardTask === null || marks.cardElement === null) && performance.now() < limit) {
+      while ((marks.markerTask === null || marks.markerElement === null) && performance.now() < limit) {
         await new Promise((r) => setTimeout(r, 100))
         marks = await phone.marks()
       }
       settled = settled && (await phone.tally.settled(200, 5_000))
     }
-    const cardMs = marks.cardElement ?? marks.cardTask
     return {
       url,
       bytes: phone.tally.bytes(),
       requests: phone.tally.done.length,
       fonts: phone.tally.fonts(),
+      fetched: phone.tally.done.map(({ decoded: _, ...f }) => ({
+        ...f,
+        url: f.url.replace(/^https?:\/\/[^/]+/, ''),
+      })),
       lcpMs: marks.lcp,
       lcpNode: marks.lcpNode,
-      appContentMs: marks.appLargest,
-      cardMs,
-      cardHow: marks.cardElement !== null ? 'element-timing' : marks.cardTask !== null ? 'frame' : null,
+      markerMs: marks.markerElement ?? marks.markerTask,
+      markerHow: marks.markerElement !== null ? 'element-timing' : marks.markerTask !== null ? 'frame' : null,
       settled,
       wallSeconds: (performance.now() - started) / 1000,
     }

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser, PHONE_WITH_STORE, tokenFor, type Demo } from '../e2e/harness'
 import { BASELINE_OUT, buildApp, buildBaseline, type BuildResult } from './build'
 import { heapRounds, type HeapResult } from './heap'
-import { PHONE, phoneLoad, type LoadResult } from './phone'
+import { MARKERS, PHONE, phoneLoad, type LoadResult } from './phone'
 import { BUDGETS, figures, table, type Inputs } from './report'
 import { serveApp, serveStatic, type Served } from './serve'
 
@@ -19,8 +19,8 @@ const RESULTS = 'bench/results.json'
 const log = (text: string) => process.stderr.write(`${text}\n`)
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
 const short = (l: LoadResult) =>
-  `js ${kib(l.bytes.js)}, total ${kib(l.bytes.total)}, LCP ${l.lcpMs === null ? 'n/a' : Math.round(l.lcpMs)} ms` +
-  (l.cardMs !== null ? `, card ${Math.round(l.cardMs)} ms` : '') +
+  `js ${kib(l.bytes.js)}, total ${kib(l.bytes.total)}, LCP ${l.lcpMs === null ? 'n/a' : Math.round(l.lcpMs)} ms, ` +
+  `marker ${l.markerMs === null ? 'not painted' : `${Math.round(l.markerMs)} ms`}` +
   (l.settled ? '' : ' (network never went quiet)')
 
 async function attempt(
@@ -40,6 +40,25 @@ async function attempt(
   }
 }
 
+/** The load whose marker paint is the median one. */
+function medianLoad(loads: LoadResult[]): LoadResult | null {
+  const painted = loads
+    .filter((l) => l.markerMs !== null)
+    .sort((a, b) => (a.markerMs ?? 0) - (b.markerMs ?? 0))
+  return painted[Math.floor((painted.length - 1) / 2)] ?? null
+}
+
+/** When each request of a load was asked for and when it finished: what its critical path is made of. */
+function waterfall(load: LoadResult): string {
+  return [...load.fetched]
+    .sort((a, b) => a.startMs - b.startMs)
+    .map(
+      (f) =>
+        `  ${String(f.startMs).padStart(5)} → ${String(f.endMs).padStart(5)} ms  ${f.kind.padEnd(8)} ${kib(f.encoded).padStart(9)}  ${f.url}`,
+    )
+    .join('\n')
+}
+
 async function main(): Promise<void> {
   const started = performance.now()
   const notes: string[] = []
@@ -57,6 +76,7 @@ async function main(): Promise<void> {
   const appRoot: LoadResult[] = []
   const baselineRoot: LoadResult[] = []
   const appOrders: LoadResult[] = []
+  const appOffice: LoadResult[] = []
   let heap: HeapResult | null = null
   let chromium = ''
   try {
@@ -77,14 +97,23 @@ async function main(): Promise<void> {
     const appUrl = demo.url
     const baseUrl = baseline.url
     const loads = [
-      { name: 'app "/"', into: appRoot, run: () => phoneLoad(b, `${appUrl}/`) },
-      { name: 'baseline "/"', into: baselineRoot, run: () => phoneLoad(b, `${baseUrl}/`) },
+      { name: 'app "/"', into: appRoot, run: () => phoneLoad(b, `${appUrl}/`, { marker: MARKERS.heading }) },
+      {
+        name: 'baseline "/"',
+        into: baselineRoot,
+        run: () => phoneLoad(b, `${baseUrl}/`, { marker: MARKERS.heading }),
+      },
       ...(token
         ? [
             {
               name: 'app "/pedidos" signed in',
               into: appOrders,
-              run: () => phoneLoad(b, `${appUrl}/pedidos`, { token, waitForCard: true }),
+              run: () => phoneLoad(b, `${appUrl}/pedidos`, { token, marker: MARKERS.orderCard }),
+            },
+            {
+              name: 'app "/oficina" signed in',
+              into: appOffice,
+              run: () => phoneLoad(b, `${appUrl}/oficina`, { token, marker: MARKERS.orderCard }),
             },
           ]
         : []),
@@ -136,10 +165,10 @@ async function main(): Promise<void> {
   if (appRoot.length === 0 || baselineRoot.length === 0)
     throw new Error(`no load of "/" succeeded: ${notes.join('; ')}`)
 
-  const inputs: Inputs = { appBuild, baselineBuild, appRoot, baselineRoot, appOrders, heap, notes }
+  const inputs: Inputs = { appBuild, baselineBuild, appRoot, baselineRoot, appOrders, appOffice, heap, notes }
   const rows = figures(inputs)
   const seconds = (performance.now() - started) / 1000
-  const lcpBase = rows.find((r) => r.figure.startsWith('Largest contentful'))?.baseline ?? null
+  const headingBase = rows.find((r) => r.figure.startsWith('Welcome heading'))?.baseline ?? null
 
   const out: string[] = []
   out.push('')
@@ -148,17 +177,17 @@ async function main(): Promise<void> {
       `${PHONE.latencyMs} ms latency, ${PHONE.downKbps} kbit/s down, ${PHONE.upKbps} kbit/s up, new profile and no cache each load.`,
   )
   out.push(
-    `Medians of ${appRoot.length} app and ${baselineRoot.length} baseline loads of "/", ${appOrders.length} signed-in loads of "/pedidos".`,
+    `Medians of ${appRoot.length} app and ${baselineRoot.length} baseline loads of "/", ${appOrders.length} signed-in loads of "/pedidos" and ${appOffice.length} of "/oficina".`,
   )
   out.push('')
   out.push(table(rows))
   out.push('')
   out.push(
-    `Order-card budget = baseline LCP + ${BUDGETS.cardRoundTrips} round trips × ${PHONE.latencyMs} ms ` +
+    `Order-card budgets = the baseline's heading + ${BUDGETS.cardRoundTrips} round trips × ${PHONE.latencyMs} ms ` +
       `(one round trip = the emulated latency, which Chromium adds once per request)` +
-      (lcpBase === null
+      (headingBase === null
         ? ''
-        : ` = ${Math.round(lcpBase)} + ${BUDGETS.cardRoundTrips * PHONE.latencyMs} = ${Math.round(lcpBase + BUDGETS.cardRoundTrips * PHONE.latencyMs)} ms`),
+        : ` = ${Math.round(headingBase)} + ${BUDGETS.cardRoundTrips * PHONE.latencyMs} = ${Math.round(headingBase + BUDGETS.cardRoundTrips * PHONE.latencyMs)} ms`),
   )
   for (const r of rows) if (r.note) out.push(`${r.figure}: ${r.note}`)
   if (heap) {
@@ -202,6 +231,18 @@ async function main(): Promise<void> {
       .map((p) => `${p.name} ${kib(p.bytes)}`)
       .join(', ')}`,
   )
+  for (const [what, loads] of [
+    ['"/" (visitor)', appRoot],
+    ['"/pedidos" (signed in)', appOrders],
+    ['"/oficina" (signed in)', appOffice],
+  ] as const) {
+    const load = medianLoad(loads)
+    if (load)
+      out.push(
+        `Requests of the median load of ${what}, marker painted at ${Math.round(load.markerMs ?? NaN)} ms:`,
+        waterfall(load),
+      )
+  }
   for (const n of [...notes, ...(heap?.errors ?? [])]) out.push(`note: ${n}`)
   out.push(`Run took ${Math.round(seconds)} s.`)
   console.log(out.join('\n'))
@@ -215,7 +256,7 @@ async function main(): Promise<void> {
     budgets: BUDGETS,
     figures: rows,
     builds: { app: appBuild, baseline: baselineBuild },
-    loads: { appRoot, baselineRoot, appOrders },
+    loads: { appRoot, baselineRoot, appOrders, appOffice },
     heap,
     notes,
   }

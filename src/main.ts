@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { Quasar } from 'quasar'
+import { IconSet, Quasar } from 'quasar'
 import 'quasar/src/css/index.sass'
 import './css/app.css'
 import App from './App.vue'
@@ -21,7 +21,8 @@ app.use(store, storeKey)
  * The screen is still shown only once the session is known.
  */
 function fetchFirstScreenCode(): void {
-  const { matched } = router.resolve(window.location.pathname + window.location.search)
+  const { matched, name } = router.resolve(window.location.pathname + window.location.search)
+  if (name !== 'PageRegistro') loadToolkitIcons()
   for (const record of matched) {
     const component = record.components?.default
     // A lazy route holds a plain loader function; a loaded component is an object.
@@ -33,14 +34,36 @@ function fetchFirstScreenCode(): void {
   }
 }
 
-async function boot(): Promise<void> {
+// The toolkit's own icons (the date picker's arrows, the select's drop-down, the stepper's marks)
+// are not on the welcome screen: they load with the first other screen, or at the first tap or key,
+// and the components showing them follow at once. A mentor screen opened at start has them
+// fetched together with its own code (src/boot.ts).
+let toolkitIcons: Promise<void> | null = null
+function loadToolkitIcons(): void {
+  toolkitIcons ??= import('./app/iconSet').then(
+    ({ iconSet }) => IconSet.set(iconSet),
+    () => {
+      toolkitIcons = null // offline: the next screen tries again
+    },
+  )
+}
+for (const event of ['pointerdown', 'keydown'])
+  window.addEventListener(event, loadToolkitIcons, { capture: true, once: true })
+router.afterEach((to) => {
+  if (to.name !== 'PageRegistro') loadToolkitIcons()
+})
+
+async function start(): Promise<void> {
   await startUp(app, router, store)
   app.use(router)
   await router.isReady()
+  // The start-up file runs as soon as it arrives (src/boot.ts); the page may still be parsing.
+  if (document.readyState === 'loading')
+    await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }))
   app.mount('#app')
 }
 
-void boot()
-// A task later, once boot() has sent the session check: the browser opens at most six connections
+void start()
+// A task later, once start() has sent the session check: the browser opens at most six connections
 // to the backend, and the check must not wait behind these downloads for one.
 setTimeout(fetchFirstScreenCode, 0)

@@ -1,13 +1,14 @@
 import { Notify, type QuasarPluginOptions } from 'quasar'
-import iconSet from 'quasar/icon-set/svg-material-icons'
 import lang from 'quasar/lang/es'
+import { blankIconSet } from './iconSetBlank'
 
 // SVG icons only: no icon font reaches the phone.
 // Only the plugins the screens call: each one is in the first download (Dialog alone brought the
 // input, card and option-group components with it). Screens show dialogs with <q-dialog>.
 export const quasarOptions: Partial<QuasarPluginOptions> = {
   plugins: { Notify },
-  iconSet,
+  // The real icons follow the first screen (see main.ts); a test mounts with them (src/test/mountWithApp.ts).
+  iconSet: blankIconSet,
   lang,
   config: {
     // Deep orange and a dark green: text and filled buttons in them read at 4.5:1 or more on white.

@@ -6,7 +6,7 @@ import { server } from '../test/server'
 import { createAppStore } from '../store'
 import { START_LOCATION } from 'vue-router'
 import { createAppRouter } from './router'
-import { restoreSession } from './session'
+import { restoreSession, sendUserFetchEarly } from './session'
 
 const withStore: User = { name: 'Laura', phone: '525512345678', email: '', has_store: true }
 const withoutStore: User = { ...withStore, name: 'Ana', has_store: false }
@@ -21,7 +21,9 @@ function backend(users: Record<string, User>) {
     http.get('/api/auth/user', ({ request }) => {
       calls.push(`user ${auth(request)}`)
       const user = known(request)
-      return user ? HttpResponse.json(user) : HttpResponse.json({ message: 'No autenticado.' }, { status: 401 })
+      return user
+        ? HttpResponse.json(user)
+        : HttpResponse.json({ message: 'No autenticado.' }, { status: 401 })
     }),
     http.post('/api/auth/logout', ({ request }) => {
       calls.push(`logout ${auth(request)}`)
@@ -50,8 +52,56 @@ describe('session restore', () => {
     const calls = backend({})
     const { router, restored } = await start()
     expect(restored).toBe(false)
-    expect(calls).toEqual(['user none', 'logout none'])
     expect(router.currentRoute.value.path).toBe('/')
+    await expect.poll(() => calls).toEqual(['user none', 'logout none'])
+  })
+
+  it('without a stored token: "/" is shown before the backend answers, the sign-out follows the refusal', async () => {
+    const calls = backend({})
+    let refuse = () => {}
+    const refused = new Promise<void>((resolve) => (refuse = resolve))
+    server.use(
+      http.get('/api/auth/user', async () => {
+        calls.push('user none')
+        await refused
+        return HttpResponse.json({ message: 'No autenticado.' }, { status: 401 })
+      }),
+    )
+    const { router, store, restored } = await start()
+    expect(restored).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/')
+    await expect.poll(() => calls).toEqual(['user none'])
+
+    refuse()
+    await expect.poll(() => calls).toEqual(['user none', 'logout none'])
+    expect(store.getters['auth/GET_USER']).toBeNull()
+    // No guard in this run: a mentor screen opens as it is.
+    await router.push('/pedidos')
+    expect(router.currentRoute.value.path).toBe('/pedidos')
+  })
+
+  it('without a stored token: a sign-in made before the refusal is not undone by the sign-out', async () => {
+    const calls = backend({ 'tok-laura': withStore })
+    let refuse = () => {}
+    const refused = new Promise<void>((resolve) => (refuse = resolve))
+    server.use(
+      http.get('/api/auth/user', async () => {
+        calls.push('user none')
+        await refused
+        return HttpResponse.json({ message: 'No autenticado.' }, { status: 401 })
+      }),
+    )
+    const { store } = await start()
+    await expect.poll(() => calls).toEqual(['user none'])
+    // The visitor signs in (as the code verification does) while the refusal is on its way.
+    localStorage.setItem('token', 'tok-laura')
+    store.commit('auth/SET_REGISTRO', { user: withStore, token: 'tok-laura' })
+
+    refuse()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(calls).toEqual(['user none'])
+    expect(store.getters['auth/GET_TOKEN']).toBe('tok-laura')
+    expect(localStorage.getItem('token')).toBe('tok-laura')
   })
 
   it('with the token of a mentor without store: signed out with that token, token deleted', async () => {
@@ -72,6 +122,28 @@ describe('session restore', () => {
     await expect.poll(() => store.getters['tienda/GET_STORE_NAME']).toBe('Tienda de Laura')
     expect(calls).toEqual(['user Bearer tok-laura', 'store Bearer tok-laura'])
     expect(api.defaults.headers.common.Authorization).toBe('Bearer tok-laura')
+  })
+
+  it('with a valid token sent early: the restore takes that answer instead of asking again', async () => {
+    const calls = backend({ 'tok-laura': withStore })
+    localStorage.setItem('token', 'tok-laura')
+    sendUserFetchEarly()
+    await expect.poll(() => calls).toEqual(['user Bearer tok-laura'])
+    const { store, restored } = await start()
+    expect(restored).toBe(true)
+    expect(store.getters['auth/GET_USER']).toEqual(withStore)
+    await expect.poll(() => calls).toEqual(['user Bearer tok-laura', 'store Bearer tok-laura'])
+  })
+
+  it('with a refused token sent early: signed out with that token, as without the early fetch', async () => {
+    const calls = backend({})
+    localStorage.setItem('token', 'tok-old')
+    sendUserFetchEarly()
+    const { router, restored } = await start()
+    expect(restored).toBe(false)
+    expect(calls).toEqual(['user Bearer tok-old', 'logout none'])
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/')
   })
 
   it('with no network: signed out at "/" without a guard', async () => {
@@ -110,9 +182,13 @@ describe('navigation guard', () => {
     expect(router.currentRoute.value.path).toBe('/oficina')
   })
 
-  it('is absent in a run whose restore failed', async () => {
-    backend({})
-    const { router } = await start()
+  it.each([
+    ['no stored token', undefined],
+    ['a refused token', 'tok-old'],
+  ])('is absent in a run whose restore failed (%s)', async (_, token) => {
+    const calls = backend({})
+    const { router } = await start(token)
+    await expect.poll(() => calls).toContain(`logout none`)
     await router.push('/pedidos')
     expect(router.currentRoute.value.path).toBe('/pedidos')
   })

@@ -3,6 +3,7 @@ import { QLayout, QPageContainer, Quasar } from 'quasar'
 import { defineComponent, h, type Component } from 'vue'
 import type { Router } from 'vue-router'
 import App from '../App.vue'
+import { iconSet } from '../app/iconSet'
 import { quasarOptions } from '../app/quasar'
 import { createAppRouter } from '../app/router'
 import { createAppStore, storeKey, type AppStore } from '../store'
@@ -48,7 +49,8 @@ export async function mountWithApp(component?: Component, options: MountOptions 
   const root = component ? framed(component, options.props ?? {}) : App
   const wrapper = mount(root, {
     attachTo: document.body,
-    global: { plugins: [[Quasar, quasarOptions], router, [store, storeKey]] },
+    // With the toolkit's real icons, which the app loads after its first screen.
+    global: { plugins: [[Quasar, { ...quasarOptions, iconSet }], router, [store, storeKey]] },
   })
   await flushPromises()
   return { wrapper, store, router }
