@@ -4,12 +4,21 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { chunkGroups, firstScreenFiles, withoutDevtoolsBridge } from './build/chunks.ts'
 import { iconsOneByOne } from './build/icons.ts'
 import { noticesOnDemand } from './build/notices.ts'
+import { installableApp } from './build/pwa.ts'
 
 // The demo backend (npm run serve) answers /api during development.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconsOneByOne(), withoutDevtoolsBridge(), noticesOnDemand(), firstScreenFiles()],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: false }),
+    iconsOneByOne(),
+    withoutDevtoolsBridge(),
+    noticesOnDemand(),
+    firstScreenFiles(),
+    installableApp(),
+  ],
   server: {
     proxy: { '/api': backend, '/imgs': backend },
   },
