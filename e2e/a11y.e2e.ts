@@ -3,7 +3,7 @@
 import { after, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import type { Transaction } from '../src/api/types'
-import { assertAccessible, assertOneHeading, assertTouchTargets } from './axe'
+import { assertAccessible, assertOneHeading, assertSpanishNames, assertTouchTargets } from './axe'
 import {
   FIXED_CODE,
   PHONE_WITH_STORE,
@@ -233,6 +233,7 @@ for (const screen of SCREENS) {
       const found = await assertAccessible(page, screen.name)
       await assertTouchTargets(page, screen.name)
       await assertOneHeading(page, screen.name)
+      await assertSpanishNames(page, screen.name)
       results.push({
         name: screen.name,
         signedIn: token !== undefined,

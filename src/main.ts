@@ -6,7 +6,7 @@ import App from './App.vue'
 import { createAppRouter } from './app/router'
 import { startUp } from './app/startup'
 import { quasarOptions } from './app/quasar'
-import { isNative } from './device/platform'
+import { registerServiceWorkerLater } from './device/serviceWorker'
 import { layoutLoaders } from './layouts/loaders'
 import { createAppStore, storeKey } from './store'
 
@@ -62,23 +62,8 @@ async function start(): Promise<void> {
   if (document.readyState === 'loading')
     await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }))
   app.mount('#app')
-  if (import.meta.env.PROD) whenSettled(registerWorkerLater)
-}
-
-// The web app's service worker (src/device/serviceWorker.ts) is set up once the first screen is
-// shown and the page has finished loading, when the browser is idle: its code and the files it
-// keeps never compete with the first screen's.
-function registerWorkerLater(): void {
-  if (!('serviceWorker' in navigator) || isNative()) return
-  void import('./device/serviceWorker')
-    .then(({ registerServiceWorker }) => registerServiceWorker())
-    .catch(() => undefined) // offline: the next start tries again
-}
-function whenSettled(run: () => void): void {
-  const idle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000)
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  // The web app's service worker: not in development (nor in the unit tests, which never run this).
+  if (import.meta.env.PROD) registerServiceWorkerLater()
 }
 
 void start()

@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window'
 import { isNative } from './platform'
 
 export const SERVICE_WORKER_URL = '/sw.js'
@@ -8,17 +7,28 @@ export const SERVICE_WORKER_URL = '/sw.js'
  * already: there, and in a browser without service workers, nothing is registered. An update found
  * later is installed in the background and left waiting: it takes over once every page of the
  * current version has closed, that is on the next start, never in the middle of a task.
+ * The browser's own registration is enough for that: no library, so nothing more to download.
  */
-export async function registerServiceWorker(
-  nav: Navigator = navigator,
-  create: (url: string) => Pick<Workbox, 'register'> = (url) => new Workbox(url, { scope: '/' }),
-): Promise<boolean> {
+export async function registerServiceWorker(nav: Navigator = navigator): Promise<boolean> {
   if (isNative() || !('serviceWorker' in nav)) return false
   try {
-    await create(SERVICE_WORKER_URL).register()
+    await nav.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' })
     return true
   } catch (error) {
     console.warn('The service worker could not be registered', error)
     return false
   }
+}
+
+/**
+ * Start-up step, once the first screen is shown: registers when the page has finished loading and
+ * the browser is idle, so that the worker and the files it keeps never compete with the first
+ * screen's.
+ */
+export function registerServiceWorkerLater(): void {
+  const run = () => void registerServiceWorker()
+  const idle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
