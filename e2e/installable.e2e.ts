@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { readdirSync, readFileSync } from 'node:fs'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { phonePage, tokenFor, useDemo } from './harness'
@@ -42,6 +43,20 @@ test('the manifest names the app, its theme, its icons made from the logo, stand
   assert.match(html, /<link rel="manifest" href="\/manifest\.webmanifest"/)
   assert.match(html, /<meta name="theme-color" content="#bf360c"/)
   assert.doesNotMatch(html, /registerSW|serviceWorker/, 'the page has no registration script of its own')
+})
+
+test('an update waits for the next start: the worker neither skips waiting nor claims open pages by itself', async () => {
+  const worker = await (await fetch(`${env.demo.url}/sw.js`)).text()
+  assert.doesNotMatch(worker, /clientsClaim/)
+  // Only on the app's own request, and the app never makes it.
+  assert.equal(worker.match(/skipWaiting\(\)/g)?.length, 1)
+  assert.match(worker, /"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/)
+  const asking = readdirSync('dist/assets').filter((f) =>
+    readFileSync(`dist/assets/${f}`, 'utf8').includes('SKIP_WAITING'),
+  )
+  assert.deepEqual(asking, [])
+  // Kept at run time: nothing; the one route besides the precache is the app's page for navigations.
+  assert.doesNotMatch(worker, /NetworkFirst|CacheFirst|StaleWhileRevalidate|NetworkOnly|ExpirationPlugin/)
 })
 
 test('the built app installs its worker; offline it still opens at "/" with the banner; no backend answer is ever kept', async () => {

@@ -20,15 +20,21 @@ export async function registerServiceWorker(nav: Navigator = navigator): Promise
   }
 }
 
+// Long enough after the page's load for the first screen's data to be in on a slow network: the
+// worker's first download (every file of the app) then never delays it.
+export const REGISTER_DELAY_MS = 5000
+
 /**
- * Start-up step, once the first screen is shown: registers when the page has finished loading and
- * the browser is idle, so that the worker and the files it keeps never compete with the first
- * screen's.
+ * Start-up step, once the first screen is shown: registers a while after the page has finished
+ * loading, when the browser is idle.
  */
 export function registerServiceWorkerLater(): void {
   const run = () => void registerServiceWorker()
-  const idle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000)
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  const later = () =>
+    setTimeout(
+      () => ('requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : run()),
+      REGISTER_DELAY_MS,
+    )
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
