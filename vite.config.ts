@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { chunkGroups, firstScreenFiles, withoutDevtoolsBridge } from './build/chunks.ts'
+import { contentPolicyMeta } from './build/csp.ts'
 import { iconsOneByOne } from './build/icons.ts'
 import { noticesOnDemand } from './build/notices.ts'
 import { installableApp } from './build/pwa.ts'
@@ -17,6 +18,7 @@ export default defineConfig({
     withoutDevtoolsBridge(),
     noticesOnDemand(),
     firstScreenFiles(),
+    contentPolicyMeta(),
     installableApp(),
   ],
   server: {

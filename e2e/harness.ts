@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { after, before } from 'node:test'
+import { after, afterEach, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const FIXED_CODE = '4321'
@@ -14,6 +14,8 @@ export const PHONE_WITHOUT_STORE = '5511112222'
 
 export interface Demo {
   url: string
+  /** The demo's SQLite file, for tests that put data in directly. */
+  dbFile: string
   stop(): Promise<void>
 }
 
@@ -21,12 +23,13 @@ export interface Demo {
 export async function startDemo(): Promise<Demo> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run "vite build" first')
   const dir = mkdtempSync(join(tmpdir(), 'brenzo-e2e-'))
+  const dbFile = join(dir, 'demo.sqlite')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DB_FILE: join(dir, 'demo.sqlite'),
+      DB_FILE: dbFile,
       DEMO_FIXED_CODE: FIXED_CODE,
       // The journeys sign the same phones in again and again within seconds.
       DEMO_CODE_INTERVAL_S: '0',
@@ -49,6 +52,7 @@ export async function startDemo(): Promise<Demo> {
   })
   return {
     url,
+    dbFile,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
@@ -103,9 +107,19 @@ export async function phonePage(
       }
     }, options.token)
   }
+  // Every page reports what the content policy blocked; each test fails on any (see useDemo).
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => void violations.push(text))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportPolicyViolation(text: string): void }).__reportPolicyViolation
+      void report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`)
+    })
+  })
   const page = await context.newPage()
   return { context, page }
 }
+
+const violations: string[] = []
 
 /** Signs a seeded mentor in through the API (the screens' own sign-in has a test of its own). */
 export async function tokenFor(demo: Demo, phone = PHONE_WITH_STORE): Promise<string> {
@@ -133,6 +147,10 @@ export function useDemo(): { readonly demo: Demo; readonly browser: Browser } {
   after(async () => {
     await browser?.close()
     await demo?.stop()
+  })
+  afterEach(() => {
+    const seen = violations.splice(0)
+    if (seen.length) throw new Error(`content security policy violations:\n${seen.join('\n')}`)
   })
   return {
     get demo() {

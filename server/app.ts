@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'
@@ -112,6 +112,15 @@ function clientErrorText(error: FastifyError): string {
   }
 }
 
+/**
+ * The content security policy the build wrote into the page, sent again as a header with it (a
+ * header also covers what a meta tag cannot, such as a page served before the tag is read).
+ */
+export function pagePolicy(html: string): string | null {
+  const tag = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
+  return tag ? tag[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null
+}
+
 function cacheHeaders(staticRoot: string | null) {
   const assets = staticRoot ? resolve(staticRoot, 'assets') + sep : null
   return (res: { setHeader(name: string, value: string): unknown }, file: string) => {
@@ -130,6 +139,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       ? resolve(opts.staticDir)
       : null
   const hasIndex = staticRoot !== null && existsSync(resolve(staticRoot, 'index.html'))
+  const policy = hasIndex ? pagePolicy(readFileSync(resolve(staticRoot, 'index.html'), 'utf8')) : null
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -185,6 +195,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     req.log.error(error)
     return reply.code(500).send({ message: 'Ocurrió un error inesperado. Intenta de nuevo.' })
   })
+
+  if (policy)
+    app.addHook('onSend', async (_req, reply, payload) => {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+        reply.header('content-security-policy', policy)
+      return payload
+    })
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

@@ -67,11 +67,9 @@ export const auth: Module<AuthState, RootState> = {
       }
     },
     async LOGOUT({ commit }: Ctx) {
-      try {
-        await logout()
-      } catch {
-        // Signed out on this device whatever the backend says.
-      }
+      // The request goes out with the token it ends; the device does not wait for its answer; on a
+      // dead network that would keep the mentor signed in, the screen unchanged, for the 30 s time-out.
+      void logout().catch(() => undefined)
       await tokenStorage.remove().catch(() => undefined)
       commit('LOGOUT')
     },

@@ -4,6 +4,7 @@ import { responseOf } from '../api/http'
 import { getSlider, getStore } from '../api/operations'
 import { isRecord } from '../api/records'
 import type { Slider, Store, StoreAddress } from '../api/types'
+import { shownText } from '../format/safe'
 import type { RootState } from './types'
 
 export interface TiendaState {
@@ -18,9 +19,17 @@ type Ctx = ActionContext<TiendaState, RootState>
 
 export type SliderName = 'MAIN' | 'STORE'
 
+/** The address on one line; null when there is no address record or it has no street. */
 export function fullAddress(address: StoreAddress | null | undefined): string | null {
-  if (!address) return null
-  return `${address.street_address}, ${address.city} (${address.postal_code}), ${address.state}, ${address.country}`
+  if (!isRecord(address) || !shownText(address.street_address)) return null
+  const [street, city, code, state, country] = [
+    address.street_address,
+    address.city,
+    address.postal_code,
+    address.state,
+    address.country,
+  ].map(shownText)
+  return `${street}, ${city} (${code}), ${state}, ${country}`
 }
 
 export const tienda: Module<TiendaState, RootState> = {
@@ -29,9 +38,9 @@ export const tienda: Module<TiendaState, RootState> = {
   getters: {
     GET_STORE: (s) => s.store,
     GET_STORE_NAME: (s) => s.store?.name,
-    GET_STORE_ADDRESS: (s) => s.store?.address ?? null,
+    GET_STORE_ADDRESS: (s) => (isRecord(s.store?.address) ? s.store.address : null),
     GET_STORE_FULL_ADDRESS: (s) => fullAddress(s.store?.address),
-    GET_STORE_URL: (s) => s.store?.short_url || null,
+    GET_STORE_URL: (s) => shownText(s.store?.short_url) || null,
     GET_SLIDER_MAIN: (s) => s.sliderMain ?? null,
     GET_SLIDER_STORE: (s) => s.sliderStore ?? null,
     IS_STORE_LOADING: (s) => s.storeLoads > 0,
@@ -74,14 +83,21 @@ export const tienda: Module<TiendaState, RootState> = {
       { addressId, data }: { addressId: number | string; data: Record<string, unknown> },
     ) {
       try {
-        const response = await api.put<StoreAddress>(`/api/office/addresses/${encodeURIComponent(String(addressId))}`, data)
-        commit('SET_STORE_ADDRESS', response.data)
+        const response = await api.put<StoreAddress>(
+          `/api/office/addresses/${encodeURIComponent(String(addressId))}`,
+          data,
+        )
+        // A saved address whose answer is no address keeps the one shown; the store fetch follows.
+        if (isRecord(response.data)) commit('SET_STORE_ADDRESS', response.data)
         return response
       } catch (error) {
         return responseOf(error)
       }
     },
-    async FETCH_SLIDER({ commit }: Ctx, { sliderId, sliderName }: { sliderId: number | string; sliderName: SliderName }) {
+    async FETCH_SLIDER(
+      { commit }: Ctx,
+      { sliderId, sliderName }: { sliderId: number | string; sliderName: SliderName },
+    ) {
       try {
         const response = await getSlider(sliderId)
         commit(`SET_SLIDER_${sliderName === 'STORE' ? 'STORE' : 'MAIN'}`, response.data)

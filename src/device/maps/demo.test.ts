@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { expectInert, PAYLOADS } from '../../test/hostile'
 import { server } from '../../test/server'
 import { createDemoMapService, DEMO_LABEL } from './demo'
 import type { MapPlace } from './types'
@@ -115,5 +116,45 @@ describe('demo map service', () => {
     marker.remove()
     expect(element.querySelector('img.leaflet-marker-icon')).toBeNull()
     view.destroy()
+  })
+
+  it.each(PAYLOADS)('a place named %s shows its name beside the marker as text', (payload) => {
+    const element = document.createElement('div')
+    document.body.appendChild(element)
+    const view = createDemoMapService().createMap(element, {
+      center: { lat: 19.4, lng: -99.1 },
+      zoom: 12,
+      disableUI: true,
+    })
+    view.addMarker({
+      picture: '/imgs/places/calle.svg',
+      title: `Calle ${payload}`,
+      position: { lat: 19.4, lng: -99.1 },
+    })
+    const tooltip = element.querySelector('.leaflet-tooltip')!
+    expect(tooltip.textContent).toBe(`Calle ${payload}`)
+    expect(tooltip.querySelector('img, svg')).toBeNull()
+    expectInert(element)
+    view.destroy()
+  })
+
+  it.each([
+    ['null', null],
+    ['a list', [ROMA]],
+    ['places as an object', { places: { 0: ROMA } }],
+    ['places as text', { places: 'Roma' }],
+    ['an HTML page', '<html><body>Bienvenido</body></html>'],
+    ['null entries among places', { places: [null, 'Roma', 7, [ROMA], ROMA] }],
+  ])('an answer with %s reports only the places that are records', async (_name, body) => {
+    gazetteer(() =>
+      typeof body === 'string'
+        ? new HttpResponse(body, { headers: { 'Content-Type': 'text/html' } })
+        : HttpResponse.json(body as never),
+    )
+    const { results, errors, search } = searchBox()
+    search('Roma')
+    await vi.waitFor(() => expect(results).toHaveLength(1))
+    expect(results[0]).toEqual(JSON.stringify(body).includes('"places":[null') ? [ROMA] : [])
+    expect(errors).toEqual([])
   })
 })

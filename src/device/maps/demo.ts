@@ -5,6 +5,7 @@ import L from 'leaflet'
 // A file of its own, linked when the first map is drawn: the app's one stylesheet stays without it.
 import leafletStylesheet from 'leaflet/dist/leaflet.css?url'
 import { api } from '../../api/client'
+import { isRecord, recordsOf } from '../../api/records'
 import type {
   BoundsLiteral,
   LatLng,
@@ -107,8 +108,11 @@ class DemoMapView implements MapView {
       alt: title,
       keyboard: false,
     }).addTo(this.map)
-    // Without streets drawn, the name beside each marker is what tells the places apart.
-    marker.bindTooltip(title, {
+    // Without streets drawn, the name beside each marker is what tells the places apart. Leaflet
+    // would read a text as markup: the name goes in as a text node.
+    const label = document.createElement('span')
+    label.textContent = title
+    marker.bindTooltip(label, {
       permanent: true,
       direction: 'right',
       offset: [12, -20],
@@ -173,7 +177,8 @@ class DemoSearchBox implements SearchBox {
         params: { query: text, bounds: this.bounds ? boundsParam(this.bounds) : undefined },
       })
       if (ticket !== this.newest) return
-      const places = Array.isArray(data?.places) ? data.places : []
+      // Only records are places: one bad entry must not stop the others from being shown.
+      const places = recordsOf<MapPlace>(isRecord(data) ? data.places : null)
       this.placesListeners.forEach((l) => l(places))
     } catch (error) {
       if (ticket === this.newest) this.errorListeners.forEach((l) => l(error))

@@ -1,6 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { clearAuthToken, setAuthToken } from '../../api/client'
 import { links } from '../../device/links'
 import { settings } from '../../settings'
 import { mountWithApp } from '../../test/mountWithApp'
@@ -63,6 +64,20 @@ describe('ClientDetails', () => {
     expect(button(wrapper).attributes('disabled')).toBeDefined()
     await button(wrapper).trigger('click')
     expect(opened).not.toHaveBeenCalled()
+  })
+
+  it('says nothing of an answer that arrives after the mentor signed out', async () => {
+    const answer = held()
+    recording('/api/office/store/clients/7', async () => {
+      await answer.wait
+      return HttpResponse.json({ message: 'No encontrado.' }, { status: 404 })
+    })
+    setAuthToken('tok-laura')
+    await open(ClientDetails)
+    clearAuthToken()
+    answer.release()
+    await settle()
+    expect(notices()).toEqual([])
   })
 
   it('tells a failed load and stays with only the button', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '../../settings'
-import { chatLink, formatLongDate, formatProfits, hasOwnPicture, initialOf } from './people'
+import { chatLink, formatLongDate, formatProfits, initialOf, ownPicture } from './people'
 
 describe('detail formats', () => {
   it.each([
@@ -48,8 +48,12 @@ describe('avatar rule', () => {
     [null, false],
     ['', false],
     ['/imgs/people/persona-1.svg', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    [{ url: '/imgs/people/persona-1.svg' }, false],
   ])('%j is a picture of its own: %s', (url, own) => {
-    expect(hasOwnPicture(url)).toBe(own)
+    expect(ownPicture(url) !== null).toBe(own)
   })
 
   it('takes the first character of the name, whole', () => {

@@ -1,5 +1,5 @@
 import { backendAddress } from '../../api/addresses'
-import { formatCurrencyLong, MONTHS } from '../../format'
+import { formatCurrencyLong, MONTHS, pictureAddress, shownText } from '../../format'
 import { settings } from '../../settings'
 
 /** A client or a referral as the backend gives it; both records have the same fields. */
@@ -47,14 +47,14 @@ export const detailPath = (kind: PeopleKind, id: string | number) =>
   `${kind.listPath}/${encodeURIComponent(String(id))}`
 
 /** "2024-03-05…" gives "05/Marzo/2024"; anything that does not start with a date gives "-". */
-export function formatLongDate(text: string | null | undefined): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text ?? '')
+export function formatLongDate(text: unknown): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(shownText(text))
   const month = m ? MONTHS[Number(m[2]) - 1] : undefined
   return m && month ? `${m[3]}/${month}/${m[1]}` : '-'
 }
 
 /** "$1,234.5 MXN"; "$- MXN" when there is nothing earned (missing or 0). */
-export function formatProfits(profits: number | string | null | undefined): string {
+export function formatProfits(profits: unknown): string {
   const amount = typeof profits === 'string' && profits.trim() !== '' ? Number(profits) : profits
   return typeof amount === 'number' && Number.isFinite(amount) && amount !== 0
     ? formatCurrencyLong(amount)
@@ -65,14 +65,20 @@ export function formatProfits(profits: number | string | null | undefined): stri
  * The chat link: the chat-link address followed by the phone's digits only, so nothing the backend
  * sends can change where the link leads. No digits, no link.
  */
-export function chatLink(phone: string | null | undefined): string | null {
-  const digits = String(phone ?? '').replace(/\D/g, '')
+export function chatLink(phone: unknown): string | null {
+  const digits = shownText(phone).replace(/\D/g, '')
   return digits ? `${settings.whatsappChatUrl}${digits}` : null
 }
 
-/** No picture, or the backend's default avatar: the screens show the name's first character. */
-export function hasOwnPicture(url: string | null | undefined): url is string {
-  return !!url && backendAddress(url) !== backendAddress(settings.defaultAvatarUrl)
+/**
+ * The person's own picture, as the page loads it; null for none, for the backend's default avatar
+ * (the screens show the name's first character) and for an address that is no picture's.
+ */
+export function ownPicture(url: unknown): string | null {
+  const safe = pictureAddress(url)
+  if (!safe) return null
+  const address = backendAddress(safe)
+  return address !== backendAddress(settings.defaultAvatarUrl) ? address : null
 }
 
-export const initialOf = (name: string | null | undefined) => [...(name ?? '').trim()][0] ?? ''
+export const initialOf = (name: unknown) => [...shownText(name).trim()][0] ?? ''

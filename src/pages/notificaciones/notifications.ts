@@ -1,4 +1,5 @@
-import { formatDate, toIsoDate } from '../../format'
+import { isRecord } from '../../api/records'
+import { formatDate, shownText, toIsoDate } from '../../format'
 
 export interface NotificationItem {
   id: number | string
@@ -25,5 +26,11 @@ export function withHeadings(list: NotificationItem[]): { item: NotificationItem
   })
 }
 
-export const hasOrder = (n: NotificationItem): boolean =>
-  n.data?.client_order_id !== undefined && n.data?.client_order_id !== null && n.data?.client_order_id !== ''
+/** The order a notification is about, as text; empty when it names none (or names it by no id). */
+export const orderIdOf = (n: NotificationItem): string =>
+  isRecord(n.data) ? shownText(n.data.client_order_id).trim() : ''
+
+export const hasOrder = (n: NotificationItem): boolean => orderIdOf(n) !== ''
+
+/** The message of a notification; empty when there is no text. */
+export const messageOf = (n: NotificationItem): string => (isRecord(n.data) ? shownText(n.data.message) : '')

@@ -1,4 +1,5 @@
 import { api } from '../../api'
+import { recordsOf } from '../../api/records'
 import type { Order, PageList, Transaction, TransactionStats } from '../../api/types'
 import { MONTHS, MONTHS_SHORT, toIsoDate } from '../../format'
 
@@ -59,7 +60,8 @@ function sumsPerDay(transactions: readonly Transaction[], now: Date, confirmed: 
     if ((t.confirmed === true) !== confirmed) continue
     // The day as written at the start of created_at: never shifted by the device's zone.
     const day = typeof t.created_at === 'string' ? t.created_at.slice(0, 10) : ''
-    const amount = Number(t.amount)
+    // Only a number or numeric text is an amount (a record may not even turn into a number).
+    const amount = typeof t.amount === 'number' || typeof t.amount === 'string' ? Number(t.amount) : NaN
     if (sums.has(day) && Number.isFinite(amount)) sums.set(day, sums.get(day)! + amount)
   }
   return [...sums.values()].map((sum) => clean(sum / 100))
@@ -78,11 +80,12 @@ export async function getMonthStats(now: Date): Promise<TransactionStats> {
 }
 
 export async function getTransactions(now: Date): Promise<Transaction[]> {
-  const body = (await api.get<Transaction[]>(TRANSACTIONS_PATH, { params: weekQuery(now) })).data
-  return Array.isArray(body) ? body : []
+  const body = (await api.get<unknown>(TRANSACTIONS_PATH, { params: weekQuery(now) })).data
+  // One entry that is no record must not leave the chart empty.
+  return recordsOf<Transaction>(body)
 }
 
 export async function getTodayOrders(now: Date): Promise<Order[]> {
-  const body = (await api.get<PageList<Order>>(ORDERS_PATH, { params: todayOrdersQuery(now) })).data
-  return Array.isArray(body?.data) ? body.data : []
+  const body = (await api.get<PageList<Order> | null>(ORDERS_PATH, { params: todayOrdersQuery(now) })).data
+  return recordsOf<Order>(body?.data)
 }

@@ -7,6 +7,7 @@ import { links } from '../../device/links'
 import { settings } from '../../settings'
 import { mountWithApp } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
+import { expectInert, PAYLOADS } from '../../test/hostile'
 import { server } from '../../test/server'
 import PagePerfil from './PagePerfil.vue'
 import { pictureTools } from './picture'
@@ -178,6 +179,30 @@ describe('PagePerfil', () => {
     // Typing again clears the server's errors.
     await email.setValue('laura@correo.c')
     expect(emailMessage(wrapper)).toBe('Ingrese una dirección de correo válida')
+  })
+
+  it.each([
+    ...PAYLOADS.map((payload): [string, { message: unknown; errors: object }] => [
+      payload,
+      { message: `No ${payload}`, errors: { email: [`Correo ${payload}`] } },
+    ]),
+    ['objects', { message: { text: 'x' }, errors: { email: [{ text: 'x' }] } }] as [
+      string,
+      { message: unknown; errors: object },
+    ],
+  ])('a refusal carrying %s shows texts as text and objects as nothing', async (payload, userError) => {
+    accountBackend({ userStatus: 422, userError })
+    const { wrapper } = await open()
+    await wrapper.find('[data-test="email"]').setValue('laura@correo')
+    await leaveEmail(wrapper)
+    await save(wrapper)
+    const expected = typeof userError.message === 'string' ? userError.message : 'Se produjo un Error.'
+    await vi.waitFor(() => expect(notices()).toEqual([expected]))
+    expect(emailMessage(wrapper)).toBe(
+      typeof userError.message === 'string' ? `Correo ${payload}` : 'Ingrese una dirección de correo válida',
+    )
+    expect(document.body.textContent).not.toContain('[object Object]')
+    expectInert()
   })
 
   it('checks the e-mail only after the field first lost the focus; a cleared field is sent without value', async () => {

@@ -3,6 +3,7 @@ import type { ApiResponse } from '../../api/http'
 import type { ErrorBody, User } from '../../api/types'
 import { notifyError, notifySuccess } from '../../app/notify'
 import type { PictureRef } from '../../components/UserAvatar.vue'
+import { shownText } from '../../format'
 import { useAppStore } from '../../store'
 import { isEmail } from './email'
 import { isPictureFile, NotAPicture, pictureData } from './picture'
@@ -13,12 +14,14 @@ export function usePerfil() {
   const store = useAppStore()
   const user = store.getters['auth/GET_USER'] as User | null
   // Copies: a later change of the user in the store does not change what the screen shows.
-  const name = ref(user?.name ?? '')
-  const phone = ref(user?.phone ?? '')
-  const email = ref<string | null>(user?.email ?? '')
+  const name = ref(shownText(user?.name))
+  const phone = ref(shownText(user?.phone))
+  const email = ref<string | null>(shownText(user?.email))
   const newAvatar = ref<{ file: File; blob: string } | null>(null)
   const errors = ref<ErrorBody>({})
   const emailTouched = ref(false)
+  /** The e-mail is on its way: the save button is busy and a second press sends nothing. */
+  const saving = ref(false)
 
   const avatar = computed<PictureRef>(
     () => newAvatar.value ?? { url: store.getters['auth/GET_USER_AVATAR'] as string | null },
@@ -28,8 +31,8 @@ export function usePerfil() {
   const emailInError = computed(() => emailTouched.value && emailRule.value !== true)
   const emailMessage = computed(() => {
     const server = errors.value.errors?.email
-    const first = Array.isArray(server) ? server[0] : server
-    return first ? String(first) : emailRule.value === true ? '' : emailRule.value
+    const first = shownText(Array.isArray(server) ? server[0] : server)
+    return first ? first : emailRule.value === true ? '' : emailRule.value
   })
 
   function setEmail(value: string | number | null): void {
@@ -64,7 +67,14 @@ export function usePerfil() {
 
   /** The e-mail first; the picture only once the e-mail was saved. */
   async function submit(): Promise<void> {
-    const result = (await store.dispatch('auth/UPDATE_USER', { email: email.value })) as true | ErrorBody
+    if (saving.value) return
+    saving.value = true
+    let result: true | ErrorBody
+    try {
+      result = (await store.dispatch('auth/UPDATE_USER', { email: email.value })) as true | ErrorBody
+    } finally {
+      saving.value = false
+    }
     if (result === true) {
       if (newAvatar.value) void sendPicture(newAvatar.value.blob)
       notifySuccess('Información actualizada con éxito')
@@ -72,7 +82,7 @@ export function usePerfil() {
       return
     }
     errors.value = result
-    notifyError(result.message || 'Se produjo un Error.', false)
+    notifyError(shownText(result.message) || 'Se produjo un Error.', false)
   }
 
   return {
@@ -82,6 +92,7 @@ export function usePerfil() {
     avatar,
     errors,
     emailTouched,
+    saving,
     emailInError,
     emailMessage,
     setEmail,

@@ -6,6 +6,7 @@ import { clipboard } from '../../device/clipboard'
 import { createInertRouter } from '../../test/inertRouter'
 import { mountWithApp } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
+import { expectInert, PAYLOADS } from '../../test/hostile'
 import { server } from '../../test/server'
 import type { AppStore } from '../../store'
 import PageRegistroPasos from './PageRegistroPasos.vue'
@@ -280,6 +281,62 @@ describe('step 3', () => {
     expect(notices()).toContain('Se produjo un Error. Este nombre de tienda ya está ocupado.')
   })
 
+  it.each(PAYLOADS)(
+    'a refusal whose message, errors and suggestions carry %s shows them as text',
+    async (payload) => {
+      backend({
+        stores: {
+          status: 422,
+          body: {
+            message: `Ocupado ${payload}`,
+            errors: { slug: [`Nombre ${payload}`], other: { nested: payload } },
+            suggestions: [`Rosa ${payload}`, { name: payload }, null, 7],
+          },
+        },
+      })
+      const { wrapper } = await open()
+      await toStoreStep(wrapper)
+      await input(wrapper, 'Nombre de tu tienda').setValue('Rosa Bella')
+      await press(wrapper, 'Continuar')
+      const box = wrapper.find('[data-test="suggestions"]')
+      await vi.waitFor(() => expect(box.exists()).toBe(true))
+      // Only the texts are names: the record, null and the number are left out.
+      expect(box.text()).toContain(`Te sugerimos: Rosa ${payload} - 7`)
+      expect(box.text()).not.toMatch(/\[object Object\]|null|undefined/)
+      await vi.waitFor(() => expect(notices().join(' ')).toContain(`Nombre ${payload}`))
+      expect(notices().join(' ')).not.toContain('[object Object]')
+      expectInert()
+    },
+  )
+
+  it.each([
+    ['an empty body', ''],
+    ['{ data: null }', { data: null }],
+    ['a list', [{ token: 'tok-rosa' }]],
+    ['an HTML page', '<html><body>Bienvenido</body></html>'],
+    ['a token without a user', { token: 'tok-rosa' }],
+  ])(
+    'a registration answered 200 with %s registers nobody: the failed notice, no token kept',
+    async (_name, body) => {
+      backend()
+      server.use(
+        http.post('/api/auth/register', () =>
+          typeof body === 'string'
+            ? new HttpResponse(body, { headers: { 'Content-Type': 'text/html' } })
+            : HttpResponse.json(body as never),
+        ),
+      )
+      const { wrapper, store } = await open()
+      await fillStepOne(wrapper)
+      await press(wrapper, 'Continuar')
+      await vi.waitFor(() => expect(notices()).toContain('Se produjo un Error.'))
+      expect(notices()).not.toContain('Usuario Registrado con Éxito!')
+      expect(localStorage.getItem('token')).toBeNull()
+      expect(store.getters['auth/GET_TOKEN']).toBeFalsy()
+      expect(activeStep(wrapper)).not.toContain('Valida')
+    },
+  )
+
   it('checks the name from the first time it loses the focus; a name with ñ is never sent', async () => {
     const seen = backend()
     const { wrapper } = await open()
@@ -354,5 +411,34 @@ describe('step 3', () => {
 
     await press(wrapper, 'ENTRAR A MI OFICINA VIRTUAL')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/oficina'))
+  })
+
+  it.each([
+    ['an HTML page', '<html><body>Bienvenido</body></html>'],
+    ['null', null],
+    ['a list', [rosaStore]],
+    ['a script address', { ...rosaStore, short_url: 'javascript:window.__xss=1' }],
+    ['an object as address', { ...rosaStore, short_url: { href: 'https://brenzo.mx/x' } }],
+  ])('a store answered 200 with %s: step 4 without an address to show or copy', async (_name, body) => {
+    backend()
+    server.use(
+      http.post('/api/stores', () =>
+        typeof body === 'string'
+          ? new HttpResponse(body, { headers: { 'Content-Type': 'text/html' } })
+          : HttpResponse.json(body as never),
+      ),
+    )
+    const copy = vi.spyOn(clipboard, 'copyText').mockResolvedValue()
+    const { wrapper } = await open()
+    await toStoreStep(wrapper)
+    await input(wrapper, 'Nombre de tu tienda').setValue('Rosa Bella')
+    await press(wrapper, 'Continuar')
+    await vi.waitFor(() => expect(activeStep(wrapper)).toContain('Comienza'))
+    expect((input(wrapper, 'Dirección de tu tienda').element as HTMLInputElement).value).toBe('')
+    expect(document.body.textContent).not.toMatch(/\[object Object\]|undefined|null|javascript:/)
+    await wrapper.find('button[aria-label="Copiar Tienda"]').trigger('click')
+    await flushPromises()
+    expect(copy).not.toHaveBeenCalled()
+    expect(notices()).toContain('No se ha podido copiar el nombre')
   })
 })

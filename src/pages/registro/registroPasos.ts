@@ -1,4 +1,5 @@
 import type { RegistrationFields } from '../../api/operations'
+import { shownText } from '../../format/safe'
 
 export const COUNTRY_PHONE = '+52'
 /** Seconds before a new WhatsApp code may be asked for. */
@@ -50,5 +51,7 @@ export const storeNameRules = [
 /** The suggestions of a refused store name as one line, or null when the answer has none. */
 export function suggestionsLine(suggestions: unknown): string | null {
   if (!Array.isArray(suggestions)) return null
-  return suggestions.map((s) => String(s)).join(' - ')
+  // Only texts are names; anything else in the list is left out.
+  const names = suggestions.map(shownText).filter((s) => s.trim() !== '')
+  return names.length ? names.join(' - ') : null
 }

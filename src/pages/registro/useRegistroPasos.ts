@@ -3,6 +3,7 @@ import { useRouter } from 'vue-router'
 import type { QForm } from 'quasar'
 import { setAuthToken } from '../../api/client'
 import { errorBody } from '../../api/errors'
+import { isRecord, readSignIn } from '../../api/records'
 import {
   createStore,
   registerUser,
@@ -12,12 +13,13 @@ import {
   verifySms,
   type RegistrationFields,
 } from '../../api/operations'
-import type { SignInResult, Store, User } from '../../api/types'
+import type { Store, User } from '../../api/types'
 import { notifyError, notifyFieldErrors, notifySuccess } from '../../app/notify'
 import { codeNumber } from '../../components/codeNumber'
 import { useCountdown } from '../../composables/useCountdown'
 import { clipboard } from '../../device/clipboard'
 import { tokenStorage } from '../../device/tokenStorage'
+import { linkAddress } from '../../format'
 import { useAppStore } from '../../store'
 import {
   RESEND_WAIT_S,
@@ -50,7 +52,8 @@ export function useRegistroPasos() {
   const tiendaError = ref(false)
   const busy = ref(false)
   const resending = ref(false)
-  const storeUrl = computed(() => (store.getters['tienda/GET_STORE'] as Store | null)?.short_url ?? '')
+  // Shown and copied only when it is a web address: the clipboard never gets a script address.
+  const storeUrl = computed(() => linkAddress(store.getters['tienda/GET_STORE_URL']) ?? '')
 
   /** One form per step of 1 to 3, set by the page. */
   const forms: Partial<Record<Step, Ref<QForm | null>>> = {}
@@ -80,9 +83,11 @@ export function useRegistroPasos() {
       return
     }
     const response = await registerUser(fields)
+    // A 200 without a token and a user (an HTML page, an empty body) registered nobody.
+    const result = readSignIn(response.data)
+    if (!result) throw new Error('The registration answer has no token')
     busy.value = false
     notifySuccess('Usuario Registrado con Éxito!')
-    const result: SignInResult = response.data
     store.commit('auth/SET_REGISTRO', result)
     setAuthToken(result.token)
     await tokenStorage.set(result.token).catch((error: unknown) => console.warn('Token not stored', error))
@@ -108,7 +113,9 @@ export function useRegistroPasos() {
       created = (await createStore(slug)).data
     } catch (error) {
       busy.value = false
-      tiendaNameUnavailable.value = slug
+      // Without the backend's answer (no connection, time-out, a proxy's page) nothing is known of
+      // this name: the box of an earlier refusal keeps naming the name refused.
+      if (errorBody(error) !== null) tiendaNameUnavailable.value = slug
       const line = suggestionsLine(errorBody(error)?.suggestions)
       if (line !== null) {
         tiendaSug.value = line
@@ -119,7 +126,8 @@ export function useRegistroPasos() {
     }
     busy.value = false
     notifySuccess('Tienda creada con Èxito!')
-    store.commit('tienda/SET_STORE', created)
+    // The store is made; an answer that is no store record leaves it to the next store fetch.
+    if (isRecord(created)) store.commit('tienda/SET_STORE', created)
     // The user of step 1 still says "no store": the office's guard would sign the new mentor out.
     const user = store.getters['auth/GET_USER'] as User | null
     if (user) store.commit('auth/SET_USER', { ...user, has_store: true })
@@ -186,6 +194,7 @@ export function useRegistroPasos() {
   async function copyStoreUrl(): Promise<void> {
     const url = storeUrl.value
     try {
+      if (!url) throw new Error('No store address to copy')
       await clipboard.copyText(url)
     } catch {
       notifyError('No se ha podido copiar el nombre')

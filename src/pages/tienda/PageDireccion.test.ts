@@ -8,6 +8,7 @@ import { maps } from '../../device/maps'
 import { place, useFakeMaps, type FakeMaps } from '../../test/fakeMaps'
 import { mountWithApp } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
+import { PAYLOADS, SCRIPT_ADDRESSES } from '../../test/hostile'
 import { server } from '../../test/server'
 import PageDireccion from './PageDireccion.vue'
 import { DEFAULT_POSITION } from './useStartPosition'
@@ -171,6 +172,46 @@ describe('PageDireccion', () => {
     await button(wrapper).trigger('click')
     await vi.waitFor(() => expect(bodies).toHaveLength(1))
     expect(bodies[0]).toMatchObject({ street_address: 'Calle Durango 245', postal_code: '06700' })
+  })
+
+  it.each(PAYLOADS.map((payload, i) => [payload, SCRIPT_ADDRESSES[i]]))(
+    'a place named %s with the picture %s: the name as the marker’s text, the map’s own pin, the name sent as typed',
+    async (payload, address) => {
+      const { bodies } = backend()
+      const { wrapper } = await open(fake)
+      await deliver(fake, [
+        place(`Calle ${payload}`, { lat: 19.42, lng: -99.16 }, { postal: '06700', icon: address }),
+      ])
+      expect(
+        fake.shown().map((m) => [m.title, m.picture.startsWith('/') || m.picture.startsWith('data:')]),
+      ).toEqual([[`Calle ${payload}`, true]])
+      await button(wrapper).trigger('click')
+      await vi.waitFor(() => expect(bodies).toHaveLength(1))
+      expect(bodies[0]).toMatchObject({ street_address: `Calle ${payload}`, postal_code: '06700' })
+    },
+  )
+
+  it.each([
+    ['coordinates as text', { ...DURANGO, geometry: { location: { lat: '19.4', lng: '-99.1' } } }],
+    ['no name and components as an object', { ...DURANGO, name: null, address_components: { 0: 'x' } }],
+    [
+      'a viewport of texts',
+      { ...OBREGON, geometry: { location: { lat: 19.41, lng: -99.16 }, viewport: { south: 'a' } } },
+    ],
+    [
+      'components that are no records',
+      { ...DURANGO, address_components: [null, 'postal_code', { types: 'postal_code' }] },
+    ],
+  ])('a search place with %s shows no NaN and sends no object', async (_name, odd) => {
+    const { bodies } = backend()
+    const { wrapper } = await open(fake)
+    await deliver(fake, [odd as never, DURANGO])
+    await button(wrapper).trigger('click')
+    await vi.waitFor(() => expect(bodies).toHaveLength(1))
+    expect(JSON.stringify(fake.fitted)).not.toMatch(/null|NaN/)
+    const sent = bodies[0] as Record<string, unknown>
+    for (const value of Object.values(sent)) expect(['string', 'number']).toContain(typeof value)
+    expect(sent.street_address).toBe('Calle Durango 245')
   })
 
   it('a saved address: the success notice, the store fetched again, then the details screen', async () => {

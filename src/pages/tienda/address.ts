@@ -1,12 +1,17 @@
 import { errorBody, escapeHtml } from '../../api/errors'
 import type { StoreAddress } from '../../api/types'
 import type { CapturedPlace } from '../../components/mapPlace'
+import { recordsOf } from '../../api/records'
 import type { AddressComponent } from '../../device/maps/types'
+import { shownText } from '../../format/safe'
 
 /** The long name of the last component whose first type is `type`; undefined when there is none. */
-function componentOf(components: AddressComponent[], type: string): string | undefined {
+function componentOf(components: unknown, type: string): string | undefined {
   let found: string | undefined
-  for (const component of components) if (component.types?.[0] === type) found = component.long_name
+  // A search answer is read, not trusted: entries that are no component, names that are no text.
+  for (const component of recordsOf<AddressComponent>(components))
+    if (Array.isArray(component.types) && component.types[0] === type)
+      found = shownText(component.long_name) || undefined
   return found
 }
 
@@ -24,7 +29,7 @@ export interface AddressBody {
 export function addressBody(place: CapturedPlace): AddressBody {
   const components = place.direccionDetalle
   return {
-    street_address: place.direccionSimple,
+    street_address: shownText(place.direccionSimple),
     country: componentOf(components, 'country') ?? '',
     state: componentOf(components, 'administrative_area_level_1') ?? '',
     city: componentOf(components, 'locality') ?? '',
@@ -77,7 +82,7 @@ export function fieldErrorLines(error: unknown): string[] | null {
   const errors = errorBody(error)?.errors
   if (!errors || typeof errors !== 'object' || Array.isArray(errors)) return null
   const lines = Object.values(errors).map((messages) =>
-    (Array.isArray(messages) ? messages : [messages]).map((m) => escapeHtml(String(m))).join(','),
+    (Array.isArray(messages) ? messages : [messages]).map((m) => escapeHtml(shownText(m))).join(','),
   )
   return lines.length ? lines : null
 }
