@@ -20,21 +20,9 @@ export async function registerServiceWorker(nav: Navigator = navigator): Promise
   }
 }
 
-// Long enough after the page's load for the first screen's data to be in on a slow network: the
-// worker's first download (every file of the app) then never delays it.
-export const REGISTER_DELAY_MS = 5000
-
-/**
- * Start-up step, once the first screen is shown: registers a while after the page has finished
- * loading, when the browser is idle.
- */
-export function registerServiceWorkerLater(): void {
+/** Registers when the browser is idle; loaded by start-up well after the first screen. */
+export function registerWhenIdle(): void {
   const run = () => void registerServiceWorker()
-  const later = () =>
-    setTimeout(
-      () => ('requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : run()),
-      REGISTER_DELAY_MS,
-    )
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 5000 })
+  else run()
 }
