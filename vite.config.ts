@@ -7,12 +7,24 @@ import { iconsOneByOne } from './build/icons.ts'
 import { noticesOnDemand } from './build/notices.ts'
 import { leanLibraries } from './build/libraries.ts'
 import { leanPreload } from './build/preload.ts'
+import { installableApp } from './build/pwa.ts'
 
 // The demo backend (npm run serve) answers /api during development.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), iconsOneByOne(), withoutDevtoolsBridge(), noticesOnDemand(), firstScreenFiles(), leanLibraries(), leanPreload(), contentPolicyMeta()],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: false }),
+    iconsOneByOne(),
+    withoutDevtoolsBridge(),
+    noticesOnDemand(),
+    firstScreenFiles(),
+    leanLibraries(),
+    leanPreload(),
+    contentPolicyMeta(),
+    installableApp(),
+  ],
   server: {
     proxy: { '/api': backend, '/imgs': backend },
   },

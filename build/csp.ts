@@ -50,7 +50,8 @@ export function contentSecurityPolicy({ apiBaseUrl, mapsApiKey, scriptHashes = [
     ...(maps
       ? ([
           ['frame-src', MAPS.frame],
-          ['worker-src', MAPS.worker],
+          // The app's own service worker (/sw.js) besides the map's workers.
+          ['worker-src', ["'self'", ...MAPS.worker]],
         ] as [string, string[]][])
       : []),
     ['object-src', ["'none'"]],

@@ -3,16 +3,26 @@
 import { after, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import type { Transaction } from '../src/api/types'
-import { assertAccessible, assertTouchTargets } from './axe'
-import { PHONE_WITH_STORE, PHONE_WITHOUT_ADDRESS, phonePage, tokenFor, useDemo, type Demo } from './harness'
+import { assertAccessible, assertOneHeading, assertSpanishNames, assertTouchTargets } from './axe'
+import {
+  FIXED_CODE,
+  PHONE_WITH_STORE,
+  PHONE_WITHOUT_ADDRESS,
+  phonePage,
+  tokenFor,
+  useDemo,
+  type Demo,
+} from './harness'
 
 const env = useDemo()
 
 interface Screen {
   /** The screen and its state, as in the README's table. */
   name: string
-  /** A seeded mentor's phone to sign in with; none: a visitor. */
-  as?: string
+  /** A seeded mentor's phone to sign in with, or a mentor made for it; none: a visitor. */
+  as?: string | typeof NEW_MENTOR
+  /** Before opening: answers of the backend replaced for this screen. */
+  before?: (page: Page) => Promise<void>
   /** Where the screen opens; a function gets the demo and the mentor's token. */
   path: string | ((demo: Demo, token: string) => Promise<string>)
   /** Steps after opening: wait for the data, open a dialog, filter to nothing. */
@@ -20,6 +30,8 @@ interface Screen {
 }
 
 const MENTOR = PHONE_WITH_STORE
+// A mentor registered just now: a store without address, clients, referrals or notifications.
+const NEW_MENTOR = Symbol('new mentor')
 // A small store with a short history (and no delivery address yet).
 const FEW_DATA = PHONE_WITHOUT_ADDRESS
 const OFFLINE = 'Sin conexión. Lo que ves puede no estar al día.'
@@ -50,6 +62,33 @@ const codeCheck = steps(
   text('CÓDIGO'),
 )
 
+const post = (demo: Demo, path: string, body: unknown, token?: string) =>
+  fetch(`${demo.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  })
+
+/** Registers a mentor through the backend, as the wizard does: account, code, store. */
+async function newMentor(demo: Demo, phone: string): Promise<string> {
+  const account = await post(demo, '/api/auth/register', { name: 'Ana Nueva', phone: `+52${phone}` })
+  if (!account.ok) throw new Error(`register answered ${account.status}`)
+  const { token } = (await account.json()) as { token: string }
+  for (const [path, body] of [
+    ['/api/auth/send-phone-code', {}],
+    ['/api/auth/verify-phone-code', { phone_code: Number(FIXED_CODE) }],
+    ['/api/stores', { slug: `ana-nueva-${phone}` }],
+  ] as const) {
+    const res = await post(demo, path, body, token)
+    if (!res.ok) throw new Error(`${path} answered ${res.status}`)
+  }
+  return token
+}
+
 /** A movement's detail as the balance screen opens it, for a referral bonus (it leads to a purchase). */
 async function referralBonus(demo: Demo, token: string): Promise<string> {
   const res = await fetch(
@@ -60,6 +99,54 @@ async function referralBonus(demo: Demo, token: string): Promise<string> {
   const mov = moves.find((m) => m.meta.client_order)
   if (!mov) throw new Error('the seed has a referral bonus with its purchase')
   return `/saldo/movimiento/${mov.id}?movData=${encodeURIComponent(JSON.stringify(mov))}`
+}
+
+const office = steps(
+  shows('[data-test="week-chart-table"] tbody tr'),
+  shows('[data-test="promo-slider"] img'),
+)
+const addressPrompt = shows('[data-test="address-prompt"]')
+const demoMap = text('Mapa de demostración')
+const search = (placeholder: string, value: string) => async (page: Page) => {
+  const input = page.getByPlaceholder(placeholder)
+  await input.fill(value)
+  await input.press('Enter')
+}
+const marker = (title: string) => shows(`img.leaflet-marker-icon[title="${title}"]`)
+const COVERAGE_SEARCH = 'Ingrese su Código postal o dirección'
+const coverage = (value: string, place: string) =>
+  steps(
+    demoMap,
+    search(COVERAGE_SEARCH, value),
+    marker(place),
+    button('Validar cobertura'),
+    shows('[data-test="coverage-dialog"]'),
+  )
+const people = shows('[data-test="person"]')
+const notifications = shows('[data-test="notification"]')
+// The wizard, from the welcome screen, with a number of its own for each screen.
+const wizard = button('REGISTRARME CON MI TELÉFONO')
+const stepOne = (phone: string) =>
+  steps(
+    wizard,
+    fill('Nombre Completo', 'Ana Nueva'),
+    fill('Número de teléfono CELULAR', phone),
+    click('.q-checkbox'),
+    button('Continuar'),
+    (page) => page.getByRole('heading', { name: 'VALIDA TU NÚMERO CELULAR' }).waitFor(),
+  )
+const stepTwo = (phone: string) =>
+  steps(
+    stepOne(phone),
+    (page) => page.getByRole('textbox', { name: 'Dígito 1' }).click(),
+    (page) => page.keyboard.type(FIXED_CODE, { delay: 50 }),
+    button('Continuar'),
+    (page) => page.getByRole('heading', { name: 'PONLE NOMBRE A TU TIENDA' }).waitFor(),
+  )
+const storeName = (name: string) => fill('Nombre de tu tienda', name)
+// The backend's minimum version above this app's: the update dialog opens at start.
+const outdated = async (page: Page) => {
+  await page.route('**/api/office/min-version', (route) => route.fulfill({ json: { 'min-version': '99' } }))
 }
 
 // prettier-ignore
@@ -88,12 +175,45 @@ const SCREENS: Screen[] = [
   { name: 'Detalle del movimiento', as: MENTOR, path: referralBonus, ready: shows('[data-test="movement-heading"]') },
   { name: 'Detalle del movimiento, ilegible', as: MENTOR, path: '/saldo/movimiento/1', ready: shows('[data-test="movement-error"]') },
   { name: 'Compra del referido', as: MENTOR, path: referralBonus, ready: steps(button('Ver Detalles del pedido'), shows('[data-test="order-header"]')) },
+  { name: 'Oficina', as: MENTOR, path: '/oficina', ready: steps(office, shows('[data-test="today-orders"] .pedido-card')) },
+  { name: 'Oficina, pedir dirección', as: FEW_DATA, path: '/oficina', ready: addressPrompt },
+  { name: 'Oficina, mentor nuevo', as: NEW_MENTOR, path: '/oficina', ready: steps(addressPrompt, (page) => page.keyboard.press('Escape'), (page) => page.locator('[data-test="address-prompt"]').waitFor({ state: 'detached' }), shows('[data-test="week-chart-table"]')) },
+  { name: 'Tienda', as: MENTOR, path: '/tienda', ready: steps(shows('[data-test="full-address"]'), shows('[data-test="promo-slider"] img')) },
+  { name: 'Tienda, sin dirección', as: FEW_DATA, path: '/tienda', ready: text('no hay dirección guardada') },
+  { name: 'Dirección de entrega', as: FEW_DATA, path: '/direccion', ready: demoMap },
+  { name: 'Dirección de entrega, buscada', as: FEW_DATA, path: '/direccion', ready: steps(demoMap, search('Ingrese su dirección', 'Durango'), marker('Calle Durango 245')) },
+  { name: 'Detalles de la dirección', as: MENTOR, path: '/direccion/detalle', ready: text('Detalles de tu dirección') },
+  { name: 'Validar cobertura', as: MENTOR, path: '/cobertura', ready: demoMap },
+  { name: 'Validar cobertura, con cobertura', as: MENTOR, path: '/cobertura', ready: coverage('06700', 'Roma Norte') },
+  { name: 'Validar cobertura, sin cobertura', as: MENTOR, path: '/cobertura', ready: coverage('Tlaquepaque', 'Tlaquepaque Centro') },
+  { name: 'Registro, paso 1', path: '/', ready: steps(wizard, text('REGISTRO DE MENTOR')) },
+  { name: 'Registro, paso 1 con errores', path: '/', ready: steps(wizard, click('.q-checkbox'), button('Continuar'), shows('.q-field--error')) },
+  { name: 'Registro, paso 2', path: '/', ready: stepOne('5599992001') },
+  { name: 'Registro, paso 3', path: '/', ready: stepTwo('5599992002') },
+  { name: 'Registro, paso 3 con sugerencias', path: '/', ready: steps(stepTwo('5599992003'), storeName('tienda de laura'), button('Continuar'), shows('[data-test="suggestions"]')) },
+  { name: 'Registro, paso 4', path: '/', ready: steps(stepTwo('5599992004'), storeName('ana-nueva-4'), button('Continuar'), shows('[data-test="congrats"]')) },
+  { name: 'Mis clientes', as: MENTOR, path: '/misclientes', ready: people },
+  { name: 'Mis clientes, sin resultados', as: MENTOR, path: '/misclientes', ready: steps(people, fill('Escriba el nombre de un cliente', 'zzzz'), shows('[data-test="empty"]')) },
+  { name: 'Mis clientes, mentor nuevo', as: NEW_MENTOR, path: '/misclientes', ready: shows('[data-test="empty"]') },
+  { name: 'Detalle del cliente', as: MENTOR, path: '/misclientes', ready: steps(people, click('[data-test="person"]'), shows('[data-test="person-detail"] [data-test="name"]')) },
+  { name: 'Mis referidos', as: MENTOR, path: '/misreferidos', ready: people },
+  { name: 'Mis referidos, mentor nuevo', as: NEW_MENTOR, path: '/misreferidos', ready: shows('[data-test="empty"]') },
+  { name: 'Detalle del referido', as: MENTOR, path: '/misreferidos', ready: steps(people, click('[data-test="person"]'), shows('[data-test="person-detail"] [data-test="name"]')) },
+  { name: 'Notificaciones', as: MENTOR, path: '/notifications', ready: notifications },
+  { name: 'Notificaciones, mentor nuevo', as: NEW_MENTOR, path: '/notifications', ready: shows('[data-test="empty"]') },
+  { name: 'Mi perfil', as: MENTOR, path: '/perfil', ready: shows('[data-test="email"]') },
+  { name: 'Mi perfil, ayuda', as: MENTOR, path: '/perfil', ready: steps(shows('[data-test="email"]'), click('[data-test="read-only-tap"]'), shows('[data-test="help-dialog"]')) },
+  { name: 'Nueva versión', path: '/', before: outdated, ready: steps(text('APP PARA MENTORXS'), shows('[data-test="dialog-title"]')) },
+  { name: 'Nueva versión, oficina', as: MENTOR, path: '/oficina', before: outdated, ready: steps(office, shows('[data-test="dialog-title"]')) },
 ]
 
 const tokens = new Map<string, Promise<string>>()
-const tokenOf = (phone: string) => {
-  if (!tokens.has(phone)) tokens.set(phone, tokenFor(env.demo, phone))
-  return tokens.get(phone)!
+let made = 0
+const tokenOf = (who: string | typeof NEW_MENTOR) => {
+  // Each screen of a new mentor gets one of its own, with nothing from another screen's visit.
+  if (who === NEW_MENTOR) return newMentor(env.demo, `55999930${String(++made).padStart(2, '0')}`)
+  if (!tokens.has(who)) tokens.set(who, tokenFor(env.demo, who))
+  return tokens.get(who)!
 }
 const results: { name: string; signedIn: boolean; found: string }[] = []
 
@@ -102,13 +222,18 @@ for (const screen of SCREENS) {
     const token = screen.as ? await tokenOf(screen.as) : undefined
     const { context, page } = await phonePage(env.browser, { token })
     try {
+      await screen.before?.(page)
       const path = typeof screen.path === 'string' ? screen.path : await screen.path(env.demo, token ?? '')
       await page.goto(`${env.demo.url}${path}`)
       await screen.ready(page)
       // Transitions of dialogs and pop-ups end before the colours are read.
       await page.waitForTimeout(400)
+      // A notice still sliding in shows its colours half faded.
+      await page.waitForFunction(() => !document.querySelector('.q-notification[class*="-enter-active"]'))
       const found = await assertAccessible(page, screen.name)
       await assertTouchTargets(page, screen.name)
+      await assertOneHeading(page, screen.name)
+      await assertSpanishNames(page, screen.name)
       results.push({
         name: screen.name,
         signedIn: token !== undefined,

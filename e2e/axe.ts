@@ -44,6 +44,41 @@ export async function assertAccessible(page: Page, screen: string): Promise<Resu
   return violations
 }
 
+/** Fails unless the page has one main landmark and one level-one heading, inside it. */
+export async function assertOneHeading(page: Page, screen: string): Promise<void> {
+  const found = await page.evaluate(() => {
+    const headings = [...document.querySelectorAll('h1')]
+    return {
+      main: document.querySelectorAll('main, [role="main"]').length,
+      h1: headings.length,
+      h1InMain: headings.filter((h) => h.closest('main, [role="main"]')).length,
+    }
+  })
+  assert.deepEqual(found, { main: 1, h1: 1, h1InMain: 1 }, `${screen}: one main with the one h1 in it`)
+}
+
+// Names that libraries give their icon-only controls by default (Leaflet's zoom, a toolkit without
+// its Spanish texts): a mentor must never hear them.
+const ENGLISH_NAMES =
+  '^(zoom in|zoom out|clear|close|previous|next|menu|back|search|open|remove|delete|previous slide|next slide)$'
+
+/** Fails when an icon-only control is named by a library's English default. */
+export async function assertSpanishNames(page: Page, screen: string): Promise<void> {
+  const english = await page.evaluate((source) => {
+    const pattern = new RegExp(source, 'i')
+    const found: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="link"], [role="tab"]',
+    )) {
+      if ((el.textContent ?? '').trim() || !el.checkVisibility()) continue
+      const name = (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? '').trim()
+      if (pattern.test(name)) found.push(`${el.tagName.toLowerCase()} "${name}"`)
+    }
+    return found
+  }, ENGLISH_NAMES)
+  assert.deepEqual(english, [], `${screen}: icon-only controls named in English`)
+}
+
 export const MIN_TARGET_PX = 48
 
 /**

@@ -69,3 +69,32 @@ test('without a connection a banner says so; back online it goes and the screen 
   assert.equal(again.filter((c) => c === '/api/office/wallet/balance').length, 1)
   await context.close()
 })
+
+test('pulling the office down loads its four blocks again and redraws the chart', async () => {
+  const { context, page } = await phonePage(env.browser, { token: await tokenFor(env.demo) })
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(`${env.demo.url}/oficina`)
+  await page.getByRole('img', { name: /Comisiones de los últimos 7 días/ }).waitFor()
+  await page.locator('[data-test="promo-slider"] img').first().waitFor()
+  await page.waitForLoadState('networkidle')
+  const paths = [
+    '/api/shop/slider/2',
+    '/api/office/transactions/stats',
+    '/api/office/transactions',
+    '/api/office/client-orders',
+  ]
+  const reloaded = Promise.all(
+    paths.map((path) => page.waitForResponse((r) => new URL(r.url()).pathname === path)),
+  )
+  await page.mouse.move(200, 300)
+  await page.mouse.down()
+  for (let y = 300; y <= 520; y += 10) await page.mouse.move(200, y)
+  await page.mouse.up()
+  await reloaded
+  await page.waitForLoadState('networkidle')
+  await page.getByRole('img', { name: /Comisiones de los últimos 7 días/ }).waitFor()
+  assert.equal(await page.locator('[data-test="week-chart-table"] tbody tr').count(), 7)
+  assert.deepEqual(errors, [])
+  await context.close()
+})

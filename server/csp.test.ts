@@ -44,6 +44,8 @@ describe('the content security policy', () => {
     expect([d['object-src'], d['base-uri'], d['form-action']]).toEqual([["'none'"], ["'none'"], ["'none'"]])
     // Without a key, nothing of Google is allowed anywhere.
     if (!('mapsApiKey' in settings)) expect(JSON.stringify(d)).not.toMatch(/google|gstatic|unsafe-eval|blob:/)
+    // The app's service worker is allowed either way: by script-src, or by worker-src beside the map's.
+    expect(d['worker-src'] ?? d['script-src']).toContain("'self'")
   })
 
   it('lets a plain-http backend (a test network) serve its pictures and answers', () => {

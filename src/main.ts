@@ -61,6 +61,26 @@ async function start(): Promise<void> {
   if (document.readyState === 'loading')
     await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }))
   app.mount('#app')
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) registerWorkerLater()
+}
+
+// The web app's service worker (not in development, nor in the unit tests, which never run this):
+// its code is a file of its own, fetched five seconds after the page's load, when the first
+// screen's data is in even on a slow network; its first download, every file of the app, then
+// never delays the first screen.
+const WORKER_DELAY_MS = 5000
+function registerWorkerLater(): void {
+  const later = () =>
+    setTimeout(
+      () =>
+        void import('./device/serviceWorker').then(
+          (m) => m.registerWhenIdle(),
+          () => undefined,
+        ),
+      WORKER_DELAY_MS,
+    )
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 void start()

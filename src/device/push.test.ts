@@ -21,6 +21,12 @@ function fakeService(granted: boolean) {
   return { service, listeners }
 }
 
+/** The name a screen reader gives the open alert: its labelling element's text, or its label. */
+function dialogName(): string | null | undefined {
+  const dialog = document.querySelector('[role="alertdialog"]')
+  const by = dialog?.getAttribute('aria-labelledby')
+  return by ? document.getElementById(by)?.textContent : dialog?.getAttribute('aria-label')
+}
 const dialogText = (test: string) => document.querySelector(`.q-dialog [data-test="${test}"]`)?.textContent
 
 describe('push notifications', () => {
@@ -51,12 +57,14 @@ describe('push notifications', () => {
 
     await vi.waitFor(() => expect(dialogText('dialog-title')).toBe('Nuevo pedido'))
     expect(dialogText('dialog-text')).toBe('Tienes un pedido nuevo de Ana.')
+    expect(dialogName()).toBe('Nuevo pedido')
     const accept = () =>
       [...document.querySelectorAll('.q-dialog button')].find((b) => b.textContent === 'Aceptar')
     ;(accept() as HTMLButtonElement).click()
 
     await vi.waitFor(() => expect(dialogText('dialog-text')).toBe('<b>Sin título</b>'))
     expect(dialogText('dialog-title')).toBe('')
+    expect(dialogName()).toBe('Aviso')
     expect(document.querySelector('.q-dialog [data-test="dialog-text"] b')).toBeNull()
     ;(accept() as HTMLButtonElement).click()
     await vi.waitFor(() => expect(alerts).toHaveLength(0))

@@ -196,9 +196,11 @@ export function createDemoMapService(): MapService {
         zoom,
         minZoom: 3,
         maxZoom: 18,
-        zoomControl: !disableUI,
+        zoomControl: false,
         attributionControl: false,
       })
+      // Leaflet's own buttons are named in English.
+      if (!disableUI) L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(map)
       new GridTiles({ tileSize: 128 }).addTo(map)
       return new DemoMapView(map)
     },

@@ -3,6 +3,7 @@ import { HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import PaginationLinks from '../../components/PaginationLinks.vue'
 import { mountWithApp } from '../../test/mountWithApp'
+import { pullToRefresh } from '../../test/pullToRefresh'
 import PageMisClientes from './PageMisClientes.vue'
 import PageMisReferidos from './PageMisReferidos.vue'
 import { held, page, person, recording, settle } from './testBackend'
@@ -185,5 +186,57 @@ describe('searching and paging', () => {
     await settle()
     await settle()
     expect(names(wrapper)).toEqual(['Persona 21'])
+  })
+})
+
+describe.each(CASES)('pulled to refresh: $path', (c) => {
+  it('a search on page 3 reloads page 3 of that search; the spinner waits for the answer', async () => {
+    let hold: Promise<void> = Promise.resolve()
+    let answers = 0
+    const queries = recording(c.endpoint, async (url) => {
+      await hold
+      answers += 1
+      const n = Number(url.searchParams.get('page[number]'))
+      return url.searchParams.get('filter[name]') ? page([n * 10 + answers], n, 4) : page([1, 2], 1, 1)
+    })
+    const { wrapper } = await open(c)
+    await type(wrapper, 'ros')
+    await goToPage(wrapper, 3)
+    const shown = [
+      ['filter[name]', 'ros'],
+      ['page[number]', '3'],
+    ]
+    expect(queries.at(-1)).toEqual(shown)
+
+    const pending = held()
+    hold = pending.wait
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    expect(queries).toHaveLength(4)
+    expect(queries.at(-1)).toEqual(shown)
+    expect(stopped()).toBe(false)
+    pending.release()
+    await settle()
+    expect(stopped()).toBe(true)
+    expect(names(wrapper)).toEqual(['Persona 34'])
+    expect(wrapper.find('.pagination-links [aria-current="page"]').text()).toBe('3')
+    expect((search(wrapper).element as HTMLInputElement).value).toBe('ros')
+  })
+
+  it('a failed reload stops the spinner and keeps the rows and the page', async () => {
+    let fail = false
+    recording(c.endpoint, (url) =>
+      fail
+        ? HttpResponse.json({ message: 'Error' }, { status: 500 })
+        : page([7], Number(url.searchParams.get('page[number]')), 3),
+    )
+    const { wrapper } = await open(c)
+    await goToPage(wrapper, 2)
+    fail = true
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    expect(stopped()).toBe(true)
+    expect(names(wrapper)).toEqual(['Persona 7'])
+    expect(wrapper.find('.pagination-links [aria-current="page"]').text()).toBe('2')
   })
 })

@@ -45,5 +45,7 @@ export function usePeople(kind: PeopleKind) {
     search,
     setSearch,
     changePage: list.changePage,
+    /** Pulled to refresh: the page shown, with the search it was found by. */
+    reload: () => list.fetch(),
   }
 }

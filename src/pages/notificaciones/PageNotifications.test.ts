@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PageList } from '../../api/types'
 import PaginationLinks from '../../components/PaginationLinks.vue'
 import { mountWithApp } from '../../test/mountWithApp'
+import { pullToRefresh } from '../../test/pullToRefresh'
 import { held, recording, settle } from '../clientes/testBackend'
 import type { NotificationItem } from './notifications'
 import PageNotifications from './PageNotifications.vue'
@@ -121,5 +122,50 @@ describe('PageNotifications', () => {
     slow.release()
     await settle()
     expect(rows(wrapper).map((r) => r.text())).toEqual([expect.stringContaining('Aviso 30')])
+  })
+})
+
+describe('PageNotifications pulled to refresh', () => {
+  it('reloads the page shown, the window counted from the time of the pull; the spinner waits for it', async () => {
+    let hold: Promise<void> = Promise.resolve()
+    let answered = 0
+    const queries = recording(PATH, async (url) => {
+      await hold
+      answered += 1
+      const n = Number(url.searchParams.get('page[number]'))
+      return page([note(n * 10 + answered, '2024-03-09')], n, 4)
+    })
+    const { wrapper } = await open()
+    wrapper.findComponent(PaginationLinks).vm.$emit('changePage', 3)
+    await settle()
+    // The next day: the seven days move with it.
+    vi.setSystemTime(new Date(2024, 2, 11, 9, 30))
+    const pending = held()
+    hold = pending.wait
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    expect(queries.at(-1)).toEqual([
+      ['filter[date_after]', '2024-03-04'],
+      ['page[number]', '3'],
+    ])
+    expect(stopped()).toBe(false)
+    pending.release()
+    await settle()
+    expect(stopped()).toBe(true)
+    expect(rows(wrapper).map((r) => r.find('.text-weight-bold').text())).toEqual(['Aviso 33'])
+    expect(wrapper.find('.pagination-links [aria-current="page"]').text()).toBe('3')
+  })
+
+  it('a failed reload stops the spinner and keeps the rows shown', async () => {
+    let fail = false
+    recording(PATH, () =>
+      fail ? HttpResponse.json({ message: 'Error' }, { status: 500 }) : page([note(1, '2024-03-09')], 1, 1),
+    )
+    const { wrapper } = await open()
+    fail = true
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    expect(stopped()).toBe(true)
+    expect(rows(wrapper)).toHaveLength(1)
   })
 })

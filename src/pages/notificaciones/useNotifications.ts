@@ -17,5 +17,11 @@ export function useNotifications() {
     { keepRows: true },
   )
   void list.fetch()
-  return { filters: list.filters, notifications: list.items, changePage: list.changePage }
+  return {
+    filters: list.filters,
+    notifications: list.items,
+    changePage: list.changePage,
+    /** Pulled to refresh: the page shown, over the last seven days from now. */
+    reload: () => list.fetch(),
+  }
 }

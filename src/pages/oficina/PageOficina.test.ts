@@ -3,6 +3,7 @@ import { delay, http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order, Store, Transaction } from '../../api/types'
 import { mountWithApp } from '../../test/mountWithApp'
+import { pullToRefresh } from '../../test/pullToRefresh'
 import { server } from '../../test/server'
 import type { AppStore } from '../../store'
 import PageOficina from './PageOficina.vue'
@@ -316,5 +317,83 @@ describe('the address prompt', () => {
     expect(store.getters['tienda/GET_STORE']).not.toBeNull()
     expect(promptShown()).toBe(false)
     expect(router.currentRoute.value.path).toBe('/tienda')
+  })
+})
+
+describe('the office pulled to refresh', () => {
+  const PATHS = [
+    '/api/shop/slider/2',
+    '/api/office/transactions/stats',
+    '/api/office/transactions',
+    '/api/office/client-orders',
+  ]
+
+  /** The office's four loads answered as the test says, each one when released. */
+  function heldBackend(answer: (path: string) => unknown) {
+    const seen: string[] = []
+    const gates = new Map<string, () => void>()
+    const handler = (path: string) =>
+      http.get(path, async ({ request }) => {
+        const url = new URL(request.url)
+        seen.push(url.pathname + url.search)
+        await new Promise<void>((release) => gates.set(path, release))
+        const body = answer(path)
+        return body instanceof Response ? body : HttpResponse.json(body as never)
+      })
+    server.use(...PATHS.map(handler))
+    return { seen, release: (path: string) => gates.get(path)?.() }
+  }
+
+  it('asks the four blocks again with the same queries and stops when every answer is in', async () => {
+    officeBackend({ orders: () => ({ data: [], current_page: 1, last_page: 1 }) })
+    const { wrapper } = await open()
+    await waitForKit(wrapper)
+    expect(ordersBlock(wrapper).text()).toContain(NO_ORDERS)
+
+    const backend = heldBackend((path) => {
+      if (path === '/api/office/transactions/stats') return { done: 5000, pending: 0 }
+      if (path === '/api/office/transactions') return [tx('2024-03-15T09:00:00.000000Z', 4200, true, 9)]
+      if (path === '/api/office/client-orders') return { data: [order(31)], current_page: 1, last_page: 1 }
+      return { id: 2, slides: [{ id: 1, title: 'Nueva', imagesm: '/imgs/promos/nueva.svg' }] }
+    })
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    expect(backend.seen.map((u) => decodeURIComponent(u))).toEqual([
+      '/api/shop/slider/2',
+      '/api/office/transactions/stats?filter[type]=comision&filter[date_after]=2024-03-01&filter[date_before]=2024-03-31',
+      '/api/office/transactions?filter[type]=comision&filter[date_after]=2024-03-08&filter[date_before]=2024-03-15&page[size]=all',
+      '/api/office/client-orders?include=user&filter[date_before]=2024-03-15&filter[date_after]=2024-03-15',
+    ])
+    for (const path of PATHS.slice(0, 3)) {
+      backend.release(path)
+      await settle()
+      expect(stopped()).toBe(false)
+    }
+    backend.release(PATHS[3])
+    await settle()
+    expect(stopped()).toBe(true)
+    expect(monthText(wrapper)).toBe('$5,000 MXN')
+    expect(tableRows(wrapper).at(-1)).toEqual(['15 Mar', '42', '0'])
+    expect(ordersBlock(wrapper).findAll('.pedido-card')).toHaveLength(1)
+    expect(wrapper.find('[data-test="promo-slider"] img').attributes('alt')).toBe('Nueva')
+  })
+
+  it('a failed block stops the spinner too and keeps what it showed', async () => {
+    officeBackend()
+    const { wrapper } = await open()
+    const shown = monthText(wrapper)
+    const backend = heldBackend((path) =>
+      path === '/api/office/transactions/stats'
+        ? failing()
+        : path.includes('slider')
+          ? { id: 2, slides: [] }
+          : [],
+    )
+    const stopped = pullToRefresh(wrapper)
+    await settle()
+    for (const path of PATHS) backend.release(path)
+    await settle()
+    expect(stopped()).toBe(true)
+    expect(monthText(wrapper)).toBe(shown)
   })
 })
