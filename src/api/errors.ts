@@ -26,9 +26,24 @@ export function errorBody(error: unknown): ErrorBody | null {
 export function fieldErrorText(error: unknown): string {
   const errors = errorBody(error)?.errors
   if (!errors || typeof errors !== 'object') return FIRST_LINE
-  const lines = Object.values(errors).map((messages) =>
-    (Array.isArray(messages) ? messages : [messages]).map((m) => escapeHtml(shownText(m))).join(','),
-  )
+  const lines = messageLines(errors)
   if (lines.length === 0) return FIRST_LINE
   return `${FIRST_LINE} <br />${lines.join(' <br />')}`
+}
+
+/**
+ * Each field's messages as one escaped line (several joined by commas), for notices that show the
+ * backend's field messages without the first line; null when the body carries none.
+ */
+export function fieldErrorLines(error: unknown): string[] | null {
+  const errors = errorBody(error)?.errors
+  if (!errors || typeof errors !== 'object' || Array.isArray(errors)) return null
+  const lines = messageLines(errors)
+  return lines.length ? lines : null
+}
+
+function messageLines(errors: object): string[] {
+  return Object.values(errors).map((messages) =>
+    (Array.isArray(messages) ? messages : [messages]).map((m) => escapeHtml(shownText(m))).join(','),
+  )
 }

@@ -1,4 +1,4 @@
-import { errorBody, escapeHtml } from '../../api/errors'
+import { errorBody } from '../../api/errors'
 import type { StoreAddress } from '../../api/types'
 import type { CapturedPlace } from '../../components/mapPlace'
 import { recordsOf } from '../../api/records'
@@ -74,18 +74,7 @@ export function detailBody(
   }
 }
 
-/**
- * The lines of a refused save, each field's messages joined by a comma, escaped for a notice shown
- * as markup; null when the failure carries no field messages (no connection, a page instead of JSON).
- */
-export function fieldErrorLines(error: unknown): string[] | null {
-  const errors = errorBody(error)?.errors
-  if (!errors || typeof errors !== 'object' || Array.isArray(errors)) return null
-  const lines = Object.values(errors).map((messages) =>
-    (Array.isArray(messages) ? messages : [messages]).map((m) => escapeHtml(shownText(m))).join(','),
-  )
-  return lines.length ? lines : null
-}
+export { fieldErrorLines } from '../../api/errors'
 
 /** Whether a failed check carries the backend's field messages: the coverage's negative answer. */
 export function hasFieldErrors(error: unknown): boolean {
