@@ -19,8 +19,8 @@ export interface LoadView {
 }
 
 export interface KeepOptions<T> {
-  /** The entry's name, one per block (and per view of a list). */
-  key: string
+  /** The entry's name, one per block (and per view of a list); a function names it per request (null: not kept). */
+  key: string | (() => string | null)
   /** Makes the kept value a record the block can show, or null to drop it. */
   read: (data: unknown) => T | null
 }
@@ -90,7 +90,9 @@ export function useLoad<T>(load: () => Promise<T>, keepAs?: KeepOptions<T>) {
   const tracker = loadTracker()
   const recheck = useRecheck()
 
-  const saved = keepAs ? kept(keepAs.key, keepAs.read) : null
+  const keyNow = () => (keepAs ? (typeof keepAs.key === 'string' ? keepAs.key : keepAs.key()) : null)
+  const firstKey = keyNow()
+  const saved = keepAs && firstKey ? kept(firstKey, keepAs.read) : null
   if (saved) {
     data.value = saved.data
     tracker.showKept(saved.at)
@@ -100,12 +102,13 @@ export function useLoad<T>(load: () => Promise<T>, keepAs?: KeepOptions<T>) {
   async function reload(): Promise<boolean> {
     const request = tracker.start()
     const owner = keptOwner()
+    const key = keyNow()
     try {
       const answer = await load()
       if (!request.current()) return false
       data.value = answer
       request.succeeded()
-      if (keepAs) keep(keepAs.key, answer, owner)
+      if (key) keep(key, answer, owner)
       return true
     } catch (error) {
       request.failed(error)

@@ -143,13 +143,24 @@ describe('usePagedList', () => {
   it.each([
     ['null entries', [null, { name: 'a' }, null, { name: 'b' }], ['a', 'b']],
     ['texts, numbers and lists', ['x', 7, [{ name: 'z' }], { name: 'a' }], ['a']],
-    ['an object for the list', { 0: { name: 'a' } }, []],
-    ['text for the list', 'a,b', []],
-    ['no list at all', undefined, []],
   ])('keeps only the records among %s', async (_, data, shown) => {
     const list = usePagedList({ q: '' }, async () => ({ data, current_page: 1, last_page: 1 }) as never)
     expect(await list.fetch()).toBe(true)
     expect(list.items.value.map((r) => (r as Row).name)).toEqual(shown)
+    expect(list.view.status.value).toBe('ready')
+  })
+
+  it.each([
+    ['an object for the list', { data: { 0: { name: 'a' } } }],
+    ['text for the list', { data: 'a,b' }],
+    ['no list at all', { current_page: 1 }],
+    ['an HTML page', '<html></html>'],
+    ['nothing', null],
+  ])('takes %s as a failed load, never as an empty page', async (_, answer) => {
+    const list = usePagedList({ q: '' }, async () => answer as never)
+    expect(await list.fetch()).toBe(false)
+    expect(list.items.value).toEqual([])
+    expect([list.view.status.value, list.view.answered.value]).toEqual(['failed', false])
   })
 
   it.each([

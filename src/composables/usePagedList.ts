@@ -23,6 +23,8 @@ export interface PagedListOptions {
   keepRows?: boolean
   /** What "Reintentar" sends again; by default the page shown, as it was asked for. */
   retry?: () => Promise<unknown>
+  /** The name under which the answer for these filters is kept on the device; null: not kept. */
+  keepAs?: (filters: PageFilters & Record<string, unknown>) => string | null
 }
 
 /** A kept page the list can show: an envelope whose rows are a list. */
@@ -59,9 +61,9 @@ export function usePagedList<T, F extends object = object>(
     shownPage = filters.page
   }
 
-  /** Shows the kept answer of `key`, if any, while the first request runs. */
-  function showKept(key: string): boolean {
-    const saved = kept(key, readPage)
+  /** Shows the kept answer of `key` (by default the one of the filters shown), if any, while the first request runs. */
+  function showKept(key = options.keepAs?.(filters as PageFilters & Record<string, unknown>)): boolean {
+    const saved = key ? kept(key, readPage) : null
     if (!saved) return false
     apply(saved.data as PageList<T>)
     tracker.showKept(saved.at)
@@ -73,7 +75,10 @@ export function usePagedList<T, F extends object = object>(
    * Loads the current page; resolves true when this answer was applied. With `keepAs`, the answer
    * is kept on the device under that name for the next start.
    */
-  async function fetch(send: ListRequest<T, F> = request, keepAs?: string): Promise<boolean> {
+  async function fetch(
+    send: ListRequest<T, F> = request,
+    keepAs = options.keepAs?.(filters as PageFilters & Record<string, unknown>) ?? undefined,
+  ): Promise<boolean> {
     const loading = tracker.start()
     const owner = keptOwner()
     if (!options.keepRows && !keptShown) {
@@ -83,6 +88,8 @@ export function usePagedList<T, F extends object = object>(
     try {
       const answer = await send(filters as F & PageFilters)
       if (!loading.current()) return false
+      // An answer that is no page (an HTML page, nothing) is a failed load, never an empty list.
+      if (!readPage(answer)) throw new Error('Not a page')
       apply(answer)
       keptShown = false
       loading.succeeded()

@@ -7,6 +7,8 @@ import { today } from '../../format'
 
 export const ORDERS_PATH = '/api/office/client-orders'
 export const ALL_ORDERS = 'Todos los pedidos'
+/** The first view's first page (every order) is kept for the next start. */
+const KEPT_FIRST_VIEW = 'orders.all'
 
 export interface StateOption {
   label: string
@@ -65,6 +67,7 @@ export function usePedidos() {
   const list = usePagedList<Order, OrderFilters>(
     { id: null, state: null, buyer: 'all', date: { from: '', to: '' } },
     (f) => getOrders(filteredQuery(f)),
+    { retry: () => reload() },
   )
   const { filters, items: orders } = list
   const dateString = ref(ALL_ORDERS)
@@ -74,7 +77,7 @@ export function usePedidos() {
   /** Loads the list; the texts that describe it change only with the answer that is shown. */
   async function fetchOrders(all = false): Promise<void> {
     if (all) {
-      if (await list.fetch(() => getOrders({ include: 'user' }))) {
+      if (await list.fetch(() => getOrders({ include: 'user' }), KEPT_FIRST_VIEW)) {
         dateString.value = ALL_ORDERS
         filters.date.from = filters.date.to = today()
       }
@@ -147,13 +150,16 @@ export function usePedidos() {
     return fetchOrders(true)
   }
 
-  // On creation: the all-orders view, with today as the range the first filter change will use.
+  // On creation: the all-orders view, with today as the range the first filter change will use;
+  // its kept first page is shown until the answer.
   filters.date.from = filters.date.to = today()
+  list.showKept(KEPT_FIRST_VIEW)
   void fetchOrders(true)
 
   return {
     filters,
     orders,
+    view: list.view,
     dateString,
     datesOpen,
     stateOptions,
