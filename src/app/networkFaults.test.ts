@@ -321,8 +321,10 @@ describe('calls made outside the screens', () => {
       const { store, router } = await mountWithApp(undefined, { path: '/oficina' })
       const restored = restoreSession(router as Router, store)
       await letFail(fault)
-      vi.useRealTimers()
       expect(await restored).toBe(false)
+      // The welcome screen's own check of the token it finds meets the fault too.
+      await letFail(fault)
+      vi.useRealTimers()
       expect(cut.hit).toContain('GET /api/auth/user')
       expect(cut.hit).not.toContain('POST /api/auth/logout')
       expect(router.currentRoute.value.path).toBe('/')

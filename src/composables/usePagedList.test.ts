@@ -7,8 +7,7 @@ type Row = { name: string }
 
 /** A request whose answers the test releases one by one, in any order. */
 function controlled() {
-  const calls: { filters: Filters; resolve: (a: PageList<Row>) => void; reject: (e: unknown) => void }[] =
-    []
+  const calls: { filters: Filters; resolve: (a: PageList<Row>) => void; reject: (e: unknown) => void }[] = []
   const request = vi.fn(
     (filters: Filters) =>
       new Promise<PageList<Row>>((resolve, reject) =>

@@ -78,10 +78,11 @@ export function usePagedList<T, F extends object = object>(
   async function fetch(
     send: ListRequest<T, F> = request,
     keepAs = options.keepAs?.(filters as PageFilters & Record<string, unknown>) ?? undefined,
+    sameView = false,
   ): Promise<boolean> {
     const loading = tracker.start()
     const owner = keptOwner()
-    if (!options.keepRows && !keptShown) {
+    if (!options.keepRows && !keptShown && !sameView) {
       items.value = []
       tracker.cleared()
     }
@@ -104,6 +105,18 @@ export function usePagedList<T, F extends object = object>(
     }
   }
 
+  /**
+   * Loads the page shown again (pulled to refresh, after an action): its rows stay until the answer,
+   * and stay with their age when it fails.
+   */
+  function refresh(send: ListRequest<T, F> = request, keepAs?: string): Promise<boolean> {
+    return fetch(
+      send,
+      keepAs ?? options.keepAs?.(filters as PageFilters & Record<string, unknown>) ?? undefined,
+      true,
+    )
+  }
+
   /** A tap on the page already shown does nothing. */
   function changePage(page: number): Promise<boolean> {
     if (page === filters.page) return Promise.resolve(false)
@@ -122,7 +135,7 @@ export function usePagedList<T, F extends object = object>(
   const loading = computed(() => tracker.view.status.value === 'loading')
   const view: LoadView = {
     ...tracker.view,
-    retry: () => Promise.all([recheck(), options.retry ? options.retry() : fetch()]),
+    retry: () => Promise.all([recheck(), options.retry ? options.retry() : refresh()]),
   }
-  return { filters, items, loading, view, fetch, changePage, restart, showKept }
+  return { filters, items, loading, view, fetch, refresh, changePage, restart, showKept }
 }

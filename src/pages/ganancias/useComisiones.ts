@@ -78,7 +78,7 @@ export function useComisiones() {
 
   /** Pulled to refresh: the page shown and the month's totals, done when both have answered. */
   async function reload(): Promise<void> {
-    await Promise.allSettled([list.fetch(), fetchStats()])
+    await Promise.allSettled([list.refresh(), fetchStats()])
   }
 
   list.showKept()

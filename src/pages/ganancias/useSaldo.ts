@@ -45,8 +45,9 @@ export function useSaldo() {
 
   const rows = computed(() => confirmedOnly(transactions.value))
 
+  // After a cash-out the rows shown stay until the list's new answer.
   function fetchTransactions(): Promise<boolean> {
-    return list.fetch()
+    return list.refresh()
   }
 
   /** The card keeps the balance it showed when a load fails. */
@@ -104,7 +105,7 @@ export function useSaldo() {
 
   /** Pulled to refresh: the page shown and the balance, done when both have answered. */
   async function reload(): Promise<void> {
-    await Promise.allSettled([list.fetch(), fetchBalance()])
+    await Promise.allSettled([list.refresh(), fetchBalance()])
   }
 
   list.showKept()

@@ -74,16 +74,20 @@ export function usePedidos() {
   const datesOpen = ref(false)
   const searchLater = useDebounced(() => void updateFilters(), SEARCH_DELAY_MS)
 
-  /** Loads the list; the texts that describe it change only with the answer that is shown. */
-  async function fetchOrders(all = false): Promise<void> {
+  /**
+   * Loads the list; the texts that describe it change only with the answer that is shown. Loaded
+   * again (`again`), the rows shown stay until the answer.
+   */
+  async function fetchOrders(all = false, again = false): Promise<void> {
+    const load = again ? list.refresh : list.fetch
     if (all) {
-      if (await list.fetch(() => getOrders({ include: 'user' }), KEPT_FIRST_VIEW)) {
+      if (await load(() => getOrders({ include: 'user' }), KEPT_FIRST_VIEW)) {
         dateString.value = ALL_ORDERS
         filters.date.from = filters.date.to = today()
       }
       return
     }
-    await describeFiltered(() => list.fetch())
+    await describeFiltered(() => load())
   }
 
   // The date field names the range that was sent with the answer on screen.
@@ -141,7 +145,7 @@ export function usePedidos() {
 
   /** Pulled to refresh: the answer on screen asked for again, all orders or the filtered page. */
   function reload(): Promise<void> {
-    return fetchOrders(dateString.value === ALL_ORDERS)
+    return fetchOrders(dateString.value === ALL_ORDERS, true)
   }
 
   function showAll(): Promise<void> {
