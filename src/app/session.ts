@@ -17,7 +17,9 @@ export function installGuard(router: Router, store: AppStore): void {
     const user = store.getters['auth/GET_USER'] as User | null
     if (to.meta.requiresAuth) {
       if (!user || user.has_store !== true) {
-        await store.dispatch('auth/LOGOUT')
+        // Without a token of its own this tab has nothing to sign out: a token stored now is
+        // another tab's sign-in, which a sign-out would end.
+        if (store.state.auth.token) await store.dispatch('auth/LOGOUT')
         return { path: '/', replace: true }
       }
     } else if (to.meta.requiresGuest && user) {

@@ -50,6 +50,13 @@ export const auth: Module<AuthState, RootState> = {
     SET_UNCONFIRMED(s, unconfirmed: boolean) {
       s.unconfirmed = unconfirmed
     },
+    // The session ended in another tab: forgotten here, while the stored token (the other tab's) stays.
+    FORGET(s) {
+      s.user = null
+      s.token = null
+      s.phone = null
+      s.unconfirmed = false
+    },
     // The rest of the sign-out (other modules, the client's header) follows this commit, see store/index.ts.
     LOGOUT(s) {
       void tokenStorage.remove().catch(() => undefined)

@@ -17,10 +17,11 @@ export const storeKey: InjectionKey<AppStore> = Symbol('store')
 // registration would send it) nor the store and movement they were looking at.
 const forgetMentorOnSignOut: Plugin<RootState> = (store) => {
   store.subscribe((mutation) => {
-    if (mutation.type !== 'auth/LOGOUT') return
-    // Her kept answers go first, before anything else can read them under another sign-in.
+    if (mutation.type !== 'auth/LOGOUT' && mutation.type !== 'auth/FORGET') return
+    // Her kept answers go first, before anything else can read them under another sign-in. A session
+    // ended in another tab leaves them to that tab, whose own sign-out wiped them.
     setKeptOwner(null)
-    wipeKept()
+    if (mutation.type === 'auth/LOGOUT') wipeKept()
     clearAuthToken()
     store.commit('tienda/SET_STORE', null)
     store.commit('ui/SET_CURRENT_MOV', null)
