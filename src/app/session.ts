@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import { setAuthToken } from '../api/client'
+import { dropFirstScreenLoads, sendFirstScreenLoads, setAuthToken } from '../api/client'
 import { isStale, responseOf, type ApiResponse } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import { getUserWithToken } from '../api/operations'
@@ -45,6 +45,9 @@ export function sendUserFetchEarly(): void {
       if (!token) return null
       const response = getUserWithToken(token)
       response.catch(() => undefined) // the restore handles the failure
+      // Beside it, the loads of the screen the app opens on: the screen takes their answers once
+      // the sign-in is admitted, a round trip sooner than asking after it.
+      if (typeof window !== 'undefined') sendFirstScreenLoads(window.location.pathname, token)
       return { token, response }
     },
     () => null,
@@ -141,6 +144,8 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     installGuard(router, store)
     return true
   }
+  // Only an admitted sign-in may see what was asked for beside the check.
+  dropFirstScreenLoads()
   // Signed in or out meanwhile (another tab): that sign-in is not this restore's to undo.
   if (check === 'stale') return false
   if (check.kind === 'refused') {

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { api, errorBody, isRecord, isStale } from '../../api'
+import { BALANCE_PATH } from '../../api/queries'
 import type { Transaction } from '../../api/types'
 import { notifyError, notifySuccess } from '../../app/notify'
 import { useLoad } from '../../composables/useLoad'
@@ -15,7 +16,7 @@ import {
   type MonthFilters,
 } from './transactions'
 
-export const BALANCE_PATH = '/api/office/wallet/balance'
+export { BALANCE_PATH }
 export const CASHOUT_PATH = '/api/office/wallet/cashout'
 export const CASHOUT_DONE = 'Solicitud realizada con éxito'
 export const CASHOUT_UNSENT = 'No se pudo enviar la solicitud. Revisa tu conexión e intenta de nuevo.'
