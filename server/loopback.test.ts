@@ -170,10 +170,16 @@ describe('time limits', () => {
 
   it('do not hold up a shutdown: closing ends the connections in the middle of a request', async () => {
     const ctx = setup()
+    // Closing starts once the server is inside each request (waiting for its body), not before.
+    let seen = 0
+    let allSeen: () => void = () => {}
+    const inside = new Promise<void>((resolve) => (allSeen = resolve))
+    ctx.app.addHook('onRequest', async () => void (++seen === 5 && allSeen()))
     await ctx.app.listen({ port: 0, host: '127.0.0.1' })
     const port = (ctx.app.server.address() as { port: number }).port
     const sockets = await unfinishedRequests(port, 5)
     const closed = answersWithin(sockets, 3_000)
+    await inside
     let timer: NodeJS.Timeout | undefined
     try {
       const started = Date.now()

@@ -420,7 +420,7 @@ describe('names and the referring store', () => {
     ['a store that would close a loop (her referral of the third level)', 'tienda-de-sofia', 422],
     ['her own store', 'tienda-de-laura', 422],
     ['no store, as before', '', 200],
-  ])('after registration the referring store stays: %s answers %i', async (_, slug, status) => {
+  ])('after registration the referring store stays: %s (%s) answers %i', async (_, slug, status) => {
     const { app, login, db } = setup()
     const token = await login(PHONES.laura)
     const res = await call(app, 'PUT', '/api/auth/user', { referred_by_slug: slug }, token)
