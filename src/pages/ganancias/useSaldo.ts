@@ -6,6 +6,7 @@ import { notifyError, notifySuccess } from '../../app/notify'
 import { usePagedList } from '../../composables/usePagedList'
 import { shownText } from '../../format'
 import { canCashOut, typedAmount } from './cashout'
+import { movementDetail } from './movement'
 import {
   confirmedOnly,
   currentMonthFilters,
@@ -57,11 +58,7 @@ export function useSaldo() {
   function goToDetail(tx: Transaction): void {
     const id = shownText(tx.id)
     if (id.trim() === '') return
-    void router.push({
-      name: 'PageMovSaldoDetalle',
-      params: { id },
-      query: { movData: JSON.stringify(tx) },
-    })
+    void router.push(movementDetail(id, tx))
   }
 
   function showCashoutDialog(): void {
