@@ -432,21 +432,10 @@ describe('names and the referring store', () => {
   it('the wizard may send the same referring store again, not another', async () => {
     const { app, db } = setup()
     const token = await register(app, { ...newMentor, referred_by_slug: 'tienda-de-laura' })
-    const same = await call(
-      app,
-      'PUT',
-      '/api/auth/user',
-      { ...newMentor, referred_by_slug: 'Tienda-De-Laura' },
-      token,
-    )
-    expect(same.statusCode).toBe(200)
-    const other = await call(
-      app,
-      'PUT',
-      '/api/auth/user',
-      { ...newMentor, referred_by_slug: 'tienda-de-mariana' },
-      token,
-    )
+    const update = (slug: string) =>
+      call(app, 'PUT', '/api/auth/user', { ...newMentor, referred_by_slug: slug }, token)
+    expect((await update('Tienda-De-Laura')).statusCode).toBe(200)
+    const other = await update('tienda-de-mariana')
     expect(other.statusCode).toBe(422)
     expect(db.prepare("SELECT referrer_id FROM users WHERE name = 'Rosa Díaz'").pluck().get()).toBe(1042)
   })
