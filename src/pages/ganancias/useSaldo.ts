@@ -8,6 +8,7 @@ import { useLoad } from '../../composables/useLoad'
 import { usePagedList } from '../../composables/usePagedList'
 import { shownText } from '../../format'
 import { canCashOut, typedAmount } from './cashout'
+import { movementDetail } from './movement'
 import {
   confirmedOnly,
   currentMonthFilters,
@@ -68,11 +69,7 @@ export function useSaldo() {
   function goToDetail(tx: Transaction): void {
     const id = shownText(tx.id)
     if (id.trim() === '') return
-    void router.push({
-      name: 'PageMovSaldoDetalle',
-      params: { id },
-      query: { movData: JSON.stringify(tx) },
-    })
+    void router.push(movementDetail(id, tx))
   }
 
   function showCashoutDialog(): void {
