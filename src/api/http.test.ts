@@ -1,4 +1,4 @@
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
 import { server } from '../test/server'
 import { HttpClient, isApiError, queryString, responseOf } from './http'
@@ -71,10 +71,11 @@ describe('HttpClient', () => {
     ['no network', () => HttpResponse.error()],
     [
       'no answer before the time-out',
-      async () => {
-        await delay('infinite')
-        return HttpResponse.json({})
-      },
+      // The backend holds the answer until the client has given up on it.
+      ({ request }: { request: Request }) =>
+        new Promise<Response>((resolve) =>
+          request.signal.addEventListener('abort', () => resolve(HttpResponse.json({}))),
+        ),
     ],
   ])('fails without an answer on %s', async (_, answer) => {
     server.use(http.get('/api/slow', answer))
