@@ -50,6 +50,18 @@ describe('HttpClient', () => {
     ])
   })
 
+  it('keeps a body type that the call itself names, also without a body', async () => {
+    const types: (string | null)[] = []
+    server.use(
+      http.get('/api/echo', ({ request }) => {
+        types.push(request.headers.get('content-type'))
+        return HttpResponse.json({})
+      }),
+    )
+    await client().get('/api/echo', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+    expect(types).toEqual(['application/x-www-form-urlencoded'])
+  })
+
   it('resolves with status and body, and fails with the answer on a refusal', async () => {
     server.use(
       http.get('/api/ok', () => HttpResponse.json({ n: 1 }, { status: 201 })),
