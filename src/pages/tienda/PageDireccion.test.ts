@@ -259,18 +259,41 @@ describe('PageDireccion', () => {
     expect(disabled(wrapper)).toBe(false)
   })
 
+  const NO_CONNECTION = 'No se pudo guardar la dirección. Revisa tu conexión e intenta de nuevo.'
   it.each([
-    ['no connection', () => HttpResponse.error()],
-    ['an HTML 502', () => new HttpResponse('<html><body>Bad Gateway</body></html>', { status: 502 })],
-    ['a refusal without field messages', () => HttpResponse.json({ message: 'Error' }, { status: 500 })],
-  ])('a save that fails with %s stops the spinner and says so', async (_, answer) => {
+    ['no connection', () => HttpResponse.error(), NO_CONNECTION],
+    [
+      'an HTML 502',
+      () => new HttpResponse('<html><body>Bad Gateway</body></html>', { status: 502 }),
+      NO_CONNECTION,
+    ],
+    [
+      'a 404 of a mentor without store',
+      () => HttpResponse.json({ message: 'Aún no tienes una tienda.' }, { status: 404 }),
+      'Aún no tienes una tienda.',
+    ],
+    [
+      'a 403 with a message',
+      () => HttpResponse.json({ message: 'No puedes cambiar esta dirección.' }, { status: 403 }),
+      'No puedes cambiar esta dirección.',
+    ],
+    [
+      'a 500 with a message, shown as text',
+      () => HttpResponse.json({ message: '<b>Error</b> interno', errors: null }, { status: 500 }),
+      '<b>Error</b> interno',
+    ],
+    [
+      'a 500 with an empty message',
+      () => HttpResponse.json({ message: ' ' }, { status: 500 }),
+      NO_CONNECTION,
+    ],
+  ])('a save that fails with %s stops the spinner and says so', async (_, answer, text) => {
     backend(answer)
     const { wrapper } = await open(fake)
     await deliver(fake, [DURANGO])
     await button(wrapper).trigger('click')
-    await vi.waitFor(() =>
-      expect(notices()).toEqual(['No se pudo guardar la dirección. Revisa tu conexión e intenta de nuevo.']),
-    )
+    await vi.waitFor(() => expect(notices()).toEqual([text]))
+    expect(document.querySelector('.q-notification b')).toBeNull()
     expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
   })
 
