@@ -1,16 +1,19 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebHistory } from 'vue-router'
 import type { Store } from '../../api/types'
 import { MAP_FAILED, SEARCH_FAILED } from '../../components/mapPlace'
 import { geolocation } from '../../device/geolocation'
 import { maps } from '../../device/maps'
 import { place, useFakeMaps, type FakeMaps } from '../../test/fakeMaps'
+import { createInertRouter } from '../../test/inertRouter'
 import { mountWithApp } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { PAYLOADS, SCRIPT_ADDRESSES } from '../../test/hostile'
 import { server } from '../../test/server'
 import PageDireccion from './PageDireccion.vue'
+import PageSetAddressDetail from './PageSetAddressDetail.vue'
 import { DEFAULT_POSITION } from './useStartPosition'
 
 const STORE: Store = {
@@ -223,7 +226,36 @@ describe('PageDireccion', () => {
     expect(calls).toEqual(['POST address', 'GET store'])
     expect(store.getters['tienda/GET_STORE_ADDRESS']).toEqual(ADDRESS)
     expect(notices()).toEqual(['Dirección guardada!'])
-    expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
+    // Busy to the end: the map is left with its button still taking no presses.
+    expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(true)
+  })
+
+  it('stays busy until the details screen is shown: a second tap while the store comes saves nothing', async () => {
+    const posted: unknown[] = []
+    let storeSent!: () => void
+    server.use(
+      http.post('/api/office/addresses', async ({ request }) => {
+        posted.push(await request.json())
+        return HttpResponse.json(ADDRESS, { status: 201 })
+      }),
+      http.get('/api/office/store', async () => {
+        await new Promise<void>((resolve) => (storeSent = resolve))
+        return HttpResponse.json({ ...STORE, address: ADDRESS })
+      }),
+    )
+    const { wrapper, router } = await open(fake)
+    await deliver(fake, [DURANGO])
+    await button(wrapper).trigger('click')
+    await vi.waitFor(() => expect(notices()).toEqual(['Dirección guardada!']))
+    await vi.waitFor(() => expect(storeSent).toBeTypeOf('function'))
+    await flushPromises()
+    expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(true)
+    await button(wrapper).trigger('click')
+    ;(button(wrapper).element as HTMLButtonElement).click()
+    await flushPromises()
+    storeSent()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PageDireccionDetalle'))
+    expect(posted).toHaveLength(1)
   })
 
   it('a refused save lists each field on a line, its messages joined by a comma, backend texts as text', async () => {
@@ -325,5 +357,44 @@ describe('PageDireccion', () => {
     const { wrapper } = await open(fake)
     await flushPromises()
     expect(wrapper.find('[data-test="map-label"]').text()).toBe('Mapa de demostración')
+  })
+})
+
+describe('the address flow, once finished', () => {
+  beforeEach(() => {
+    useFakeMaps()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  })
+
+  // On the phone the back button walks the history: a finished flow leaves neither form in it.
+  it.each([
+    ['the store screen', '/tienda', '/perfil'],
+    ["the office's prompt", '/oficina', '/oficina'],
+  ])('begun on %s: back from the store screen leads out of the flow', async (_, start, before) => {
+    const fake = useFakeMaps()
+    backend()
+    server.use(http.put('/api/office/addresses/:id', () => HttpResponse.json(ADDRESS)))
+    const router = createInertRouter(
+      { PageDireccion, PageDireccionDetalle: PageSetAddressDetail },
+      createWebHistory(),
+    )
+    const { wrapper } = await mountWithApp(undefined, {
+      router,
+      path: '/perfil',
+      prepare: (store) => store.commit('tienda/SET_STORE', STORE),
+    })
+    await router.push(start)
+    await router.push('/direccion')
+    await vi.waitFor(() => expect(fake.built).toHaveLength(1))
+    await deliver(fake, [DURANGO])
+    await button(wrapper).trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/direccion/detalle'))
+    await vi.waitFor(() => expect(wrapper.find('form').exists()).toBe(true))
+    await wrapper.find('form').trigger('submit')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tienda'))
+
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).not.toBe('/tienda'))
+    expect(router.currentRoute.value.path).toBe(before)
   })
 })
