@@ -147,6 +147,34 @@ describe('PageDireccion', () => {
     ])
   })
 
+  it('several places: the last is chosen and said to be; a tap on another marker makes it the one saved', async () => {
+    const { bodies } = backend()
+    const { wrapper } = await open(fake)
+    const line = () => wrapper.find('[data-test="map-chosen"]').text()
+    await deliver(fake, [DURANGO])
+    expect(fake.picked()).toEqual(['Calle Durango 245'])
+    // One place needs no word on which one it is.
+    expect(line()).toBe('')
+
+    await deliver(fake, [DURANGO, OBREGON])
+    expect(fake.picked()).toEqual(['Av. Álvaro Obregón 130'])
+    expect(line()).toBe('Elegido: Av. Álvaro Obregón 130. Toca otro marcador para cambiarlo.')
+    fake.tap('Calle Durango 245')
+    await flushPromises()
+    expect(fake.picked()).toEqual(['Calle Durango 245'])
+    expect(line()).toBe('Elegido: Calle Durango 245. Toca otro marcador para cambiarlo.')
+
+    // After a search without places the markers stay, and a tap on one enables the button again.
+    await deliver(fake, [])
+    expect(disabled(wrapper)).toBe(true)
+    fake.tap('Calle Durango 245')
+    await flushPromises()
+    expect(disabled(wrapper)).toBe(false)
+    await button(wrapper).trigger('click')
+    await vi.waitFor(() => expect(bodies).toHaveLength(1))
+    expect(bodies[0]).toMatchObject({ street_address: 'Calle Durango 245', latitude: 19.4196 })
+  })
+
   it('an empty result disables the button and keeps the earlier markers; the next result enables it again', async () => {
     const { wrapper } = await open(fake)
     await deliver(fake, [DURANGO])
