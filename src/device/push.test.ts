@@ -213,7 +213,15 @@ describe('a tapped notification', () => {
   })
 
   it('over another order shows the tapped one', async () => {
-    const order = (id: number): Order => ({ id, total: 100, state_name: 'Pendiente', state_changes: [] })
+    const order = (id: number): Order => ({
+      id,
+      total: 100,
+      subtotal: 100,
+      state_name: 'Pendiente',
+      created_at: '2024-03-15T09:00:00.000000Z',
+      delivery_date: '2024-03-20',
+      state_changes: [],
+    })
     server.use(
       http.get('/api/office/client-orders/:id', ({ params }) => HttpResponse.json(order(Number(params.id)))),
     )
