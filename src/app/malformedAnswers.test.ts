@@ -3,6 +3,7 @@ import { HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RouteLocationRaw } from 'vue-router'
 import type { Transaction } from '../api/types'
+import { FAILED_TEXT } from '../composables/useLoad'
 import { movementRoute, openSignedIn, serveWorld, visit, world, type World } from '../test/everyScreen'
 
 // Every answer of the backend at once turned into something it should not be; each screen must show
@@ -48,25 +49,25 @@ const FIELDS: [string, (body: unknown) => unknown][] = [
 
 interface Screen {
   to: string | ((movement: Transaction) => RouteLocationRaw)
-  /** What the screen shows when its answers hold nothing. */
+  /** What the screen shows when its answers hold nothing it can read. */
   empty: string[]
   openMovement?: boolean
 }
 
 const SCREENS: Screen[] = [
-  { to: '/oficina', empty: ['No hay pedidos realizados el día de hoy', '$0 MXN'] },
-  { to: '/pedidos', empty: [] },
-  { to: '/pedidos/57', empty: [] },
+  { to: '/oficina', empty: [FAILED_TEXT] },
+  { to: '/pedidos', empty: [FAILED_TEXT] },
+  { to: '/pedidos/57', empty: [FAILED_TEXT] },
   { to: '/comisiones', empty: [] },
   { to: '/saldo', empty: [] },
   { to: movementRoute, empty: [] },
   { to: '/pedidos/current-mov', empty: [], openMovement: true },
   { to: '/tienda', empty: ['no hay dirección guardada'] },
-  { to: '/misclientes', empty: ['Aún no tienes clientes'] },
+  { to: '/misclientes', empty: [FAILED_TEXT] },
   { to: '/misclientes/3', empty: ['Hubo un error. Por favor, inténtelo de nuevo más adelante.'] },
-  { to: '/misreferidos', empty: ['Aún no tienes referidos'] },
+  { to: '/misreferidos', empty: [FAILED_TEXT] },
   { to: '/misreferidos/4', empty: ['Hubo un error. Por favor, inténtelo de nuevo más adelante.'] },
-  { to: '/notifications', empty: ['No hay notificaciones'] },
+  { to: '/notifications', empty: [FAILED_TEXT] },
   { to: '/perfil', empty: [] },
 ]
 

@@ -17,6 +17,7 @@ import { server } from '../test/server'
 import { layoutLoaders } from '../layouts/loaders'
 import { routes } from './routes'
 import { restoreSession } from './session'
+import { FAILED_TEXT } from '../composables/useLoad'
 
 const USER: User = { name: 'Laura', phone: '525512345678', email: '', avatar_url: null, has_store: true }
 const order: Order = {
@@ -90,8 +91,10 @@ interface Screen {
   calls: string[]
   /** Shown once its data is in. */
   loaded: string
-  /** Its failed (empty) form; null where it then shows nothing of its own. */
+  /** Its failed form; null where it then shows nothing of its own. */
   failed: string | null
+  /** Its empty text, which a failure must never show. */
+  empty?: string
   refreshable?: boolean
 }
 
@@ -106,41 +109,47 @@ const SCREENS: Screen[] = [
       'PUT /api/auth/user/push-notification-token',
     ],
     loaded: 'MARCA-CLIENTA',
-    failed: 'No hay pedidos realizados el día de hoy',
+    failed: FAILED_TEXT,
+    empty: 'No hay pedidos realizados el día de hoy',
   },
   {
     path: '/pedidos',
     calls: ['GET /api/office/client-orders'],
     loaded: 'MARCA-CLIENTA',
-    failed: 'No hay pedidos que cumplan los criterios seleccionados',
+    failed: FAILED_TEXT,
+    empty: 'No hay pedidos que cumplan los criterios seleccionados',
     refreshable: true,
   },
-  { path: '/pedidos/57', calls: ['GET /api/office/client-orders/57'], loaded: 'MARCA-CLIENTA', failed: null },
+  { path: '/pedidos/57', calls: ['GET /api/office/client-orders/57'], loaded: 'MARCA-CLIENTA', failed: FAILED_TEXT },
   {
     path: '/comisiones',
     calls: ['GET /api/office/transactions/stats', 'GET /api/office/transactions'],
     loaded: '#4321',
-    failed: 'No hay comisiones registradas en este período',
+    failed: FAILED_TEXT,
+    empty: 'No hay comisiones registradas en este período',
     refreshable: true,
   },
   {
     path: '/saldo',
     calls: ['GET /api/office/transactions', 'GET /api/office/wallet/balance'],
     loaded: 'MARCA-MOVIMIENTO',
-    failed: 'No hay movimientos registrados en este período',
+    failed: FAILED_TEXT,
+    empty: 'No hay movimientos registrados en este período',
     refreshable: true,
   },
   {
     path: '/misclientes',
     calls: ['GET /api/office/store/clients'],
     loaded: 'MARCA-PERSONA',
-    failed: 'Aún no tienes clientes',
+    failed: FAILED_TEXT,
+    empty: 'Aún no tienes clientes',
   },
   {
     path: '/misreferidos',
     calls: ['GET /api/office/store/referals'],
     loaded: 'MARCA-PERSONA',
-    failed: 'Aún no tienes referidos',
+    failed: FAILED_TEXT,
+    empty: 'Aún no tienes referidos',
   },
   {
     path: '/misclientes/5',
@@ -158,7 +167,8 @@ const SCREENS: Screen[] = [
     path: '/notifications',
     calls: ['GET /api/notifications/paginated'],
     loaded: 'MARCA-AVISO',
-    failed: 'No hay notificaciones',
+    failed: FAILED_TEXT,
+    empty: 'No hay notificaciones',
   },
   {
     path: '/tienda',
@@ -215,6 +225,7 @@ describe.each(SCREENS)('$path', (screen) => {
       expect(router.currentRoute.value.path).toBe(screen.path)
       const text = shown()
       if (screen.failed) expect(text).toContain(screen.failed)
+      if (screen.empty) expect(text).not.toContain(screen.empty)
       if (screen.loaded !== screen.failed) expect(text).not.toContain(screen.loaded)
       expect(text).not.toMatch(BROKEN)
       expect(turning(wrapper)).toHaveLength(0)
@@ -301,7 +312,7 @@ describe('calls made outside the screens', () => {
   )
 
   it.each(FAULTS)(
-    'start-up under %s: signed out at "/" within one time-out, with no notice',
+    'start-up under %s, nothing kept: at "/" within one time-out, signed in still, no sign-out, no notice',
     async (fault) => {
       backend()
       localStorage.setItem('token', 'tok-laura')
@@ -310,12 +321,17 @@ describe('calls made outside the screens', () => {
       const { store, router } = await mountWithApp(undefined, { path: '/oficina' })
       const restored = restoreSession(router as Router, store)
       await letFail(fault)
-      vi.useRealTimers()
       expect(await restored).toBe(false)
+      // The welcome screen's own check of the token it finds meets the fault too.
+      await letFail(fault)
+      vi.useRealTimers()
       expect(cut.hit).toContain('GET /api/auth/user')
+      expect(cut.hit).not.toContain('POST /api/auth/logout')
       expect(router.currentRoute.value.path).toBe('/')
-      expect(notices()).toEqual([])
+      // The welcome screen checks the token it finds and says so when that check fails too.
+      expect(notices().filter((n) => n !== 'No se ha detectado un Usuario.')).toEqual([])
       expect(store.getters['auth/GET_USER']).toBeNull()
+      expect(localStorage.getItem('token')).toBe('tok-laura')
     },
   )
 })

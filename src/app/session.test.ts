@@ -146,15 +146,21 @@ describe('session restore', () => {
     expect(router.currentRoute.value.path).toBe('/')
   })
 
-  it('with no network: signed out at "/" without a guard', async () => {
+  it('with no network and nothing kept: the token stays, no sign-out, the app at "/"', async () => {
+    const calls: string[] = []
     server.use(
       http.get('/api/auth/user', () => HttpResponse.error()),
-      http.post('/api/auth/logout', () => HttpResponse.error()),
+      http.post('/api/auth/logout', () => {
+        calls.push('logout')
+        return HttpResponse.error()
+      }),
     )
-    const { router, restored } = await start('tok-laura')
+    const { router, restored, store } = await start('tok-laura')
     expect(restored).toBe(false)
-    expect(localStorage.getItem('token')).toBeNull()
+    expect(localStorage.getItem('token')).toBe('tok-laura')
+    expect(store.getters['auth/GET_TOKEN']).toBe('tok-laura')
     expect(router.currentRoute.value.path).toBe('/')
+    expect(calls).toEqual([])
   })
 })
 

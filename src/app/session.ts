@@ -1,18 +1,25 @@
+import type { InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
 import { setAuthToken } from '../api/client'
-import type { ApiResponse } from '../api/http'
+import { isStale, responseOf, type ApiResponse } from '../api/http'
+import { isRecord } from '../api/isRecord'
 import { getUserWithToken } from '../api/operations'
-import type { User } from '../api/types'
+import type { Store, User } from '../api/types'
 import { tokenStorage } from '../device/tokenStorage'
 import type { AppStore } from '../store'
+import { kept, keepUser, keptUserFor } from './kept'
 
 /** Keeps visitors out of the mentor's screens and signed-in mentors out of the sign-in screens. */
 export function installGuard(router: Router, store: AppStore): void {
+  if (guarded.has(router)) return
+  guarded.add(router)
   router.beforeEach(async (to) => {
     const user = store.getters['auth/GET_USER'] as User | null
     if (to.meta.requiresAuth) {
       if (!user || user.has_store !== true) {
-        await store.dispatch('auth/LOGOUT')
+        // Without a token of its own this tab has nothing to sign out: a token stored now is
+        // another tab's sign-in, which a sign-out would end.
+        if (store.state.auth.token) await store.dispatch('auth/LOGOUT')
         return { path: '/', replace: true }
       }
     } else if (to.meta.requiresGuest && user) {
@@ -21,6 +28,8 @@ export function installGuard(router: Router, store: AppStore): void {
     return true
   })
 }
+
+const guarded = new WeakSet<Router>()
 
 type EarlyFetch = { token: string; response: Promise<ApiResponse<User>> } | null
 let early: Promise<EarlyFetch> | null = null
@@ -61,8 +70,60 @@ export async function signOutVisitor(store: AppStore): Promise<void> {
 }
 
 /**
- * Restores the sign-in from the stored token. On success the guard is installed; on any failure
- * the mentor is signed out, sent to "/", and this run goes on without a guard.
+ * What the backend said of a token. Only a refusal ends the sign-in: a 401 or 403, or an answer that
+ * is JSON but no user record of a mentor with a store. No connection, a time-out, a 5xx, any other
+ * status or a page that is not JSON (a captive portal, a proxy's error page) say nothing about the
+ * token, so it stays.
+ */
+export type TokenCheck = { kind: 'admitted'; user: User } | { kind: 'refused'; user: User | null } | { kind: 'unreachable' }
+
+export function readTokenCheck(outcome: { response?: ApiResponse<unknown>; failed: boolean }): TokenCheck {
+  const { response, failed } = outcome
+  if (failed) {
+    const status = response?.status
+    return status === 401 || status === 403 ? { kind: 'refused', user: null } : { kind: 'unreachable' }
+  }
+  const data = response?.data
+  if (typeof data === 'string') return { kind: 'unreachable' }
+  if (!isRecord(data)) return { kind: 'refused', user: null }
+  const user = data as unknown as User
+  return user.has_store === true ? { kind: 'admitted', user } : { kind: 'refused', user }
+}
+
+async function checkToken(send: () => Promise<ApiResponse<User>>): Promise<TokenCheck | 'stale'> {
+  try {
+    return readTokenCheck({ response: await send(), failed: false })
+  } catch (error) {
+    if (isStale(error)) return 'stale'
+    return readTokenCheck({ response: responseOf(error), failed: true })
+  }
+}
+
+/** A kept record the screens can stand on: a mentor with a store. */
+const readKeptUser = (data: unknown): User | null =>
+  isRecord(data) && data.has_store === true ? (data as unknown as User) : null
+const readKeptStore = (data: unknown): Store | null => (isRecord(data) ? (data as unknown as Store) : null)
+
+/** The sign-in is admitted: the user and her token set, her store on its way, her record kept. */
+function admit(store: AppStore, token: string, user: User): void {
+  store.commit('auth/SET_USER', user)
+  store.commit('auth/SET_UNCONFIRMED', false)
+  setAuthToken(token)
+  void keepUser(user, token)
+  void store.dispatch('tienda/FETCH_STORE')
+}
+
+/** Ends the sign-in the backend refused and leaves the mentor's screens. */
+async function refuse(router: Router, store: AppStore): Promise<void> {
+  await store.dispatch('auth/LOGOUT')
+  await router.replace('/')
+}
+
+/**
+ * Restores the sign-in from the stored token. On success the guard is installed; on a refusal the
+ * mentor is signed out, sent to "/", and this run goes on without a guard. When the backend cannot
+ * be reached the token stays: with her record kept on the device the mentor goes on as signed in,
+ * else the welcome screen shows; either way the check is sent again later (`recheckSession`).
  */
 export async function restoreSession(router: Router, store: AppStore): Promise<boolean> {
   const token = await tokenStorage.get().catch(() => null)
@@ -74,20 +135,66 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     return false
   }
   store.commit('auth/SET_TOKEN', token)
-  try {
-    const response = await fetchUser(token)
-    store.commit('auth/SET_USER', response.data)
-    setAuthToken(token)
-    void store.dispatch('tienda/FETCH_STORE')
-    const user = store.getters['auth/GET_USER'] as User | null
-    if (user && response.data?.has_store === true) {
-      installGuard(router, store)
-      return true
-    }
-  } catch {
-    // Refused token or no network: handled as a failed restore below.
+  const check = await checkToken(() => fetchUser(token))
+  if (check !== 'stale' && check.kind === 'admitted') {
+    admit(store, token, check.user)
+    installGuard(router, store)
+    return true
   }
-  await store.dispatch('auth/LOGOUT')
-  await router.replace('/')
-  return false
+  // Signed in or out meanwhile (another tab): that sign-in is not this restore's to undo.
+  if (check === 'stale') return false
+  if (check.kind === 'refused') {
+    if (check.user) {
+      // As the backend answered: the user and the token set, the store asked for, then the sign-out.
+      store.commit('auth/SET_USER', check.user)
+      setAuthToken(token)
+      void store.dispatch('tienda/FETCH_STORE')
+    }
+    await refuse(router, store)
+    return false
+  }
+  // Unreachable: her requests carry the token, and the check is sent again when the network allows.
+  setAuthToken(token)
+  store.commit('auth/SET_UNCONFIRMED', true)
+  const keptUser = await keptUserFor(token, readKeptUser)
+  if (!keptUser) {
+    await router.replace('/')
+    return false
+  }
+  store.commit('auth/SET_USER', keptUser.data)
+  const keptStore = kept('store', readKeptStore)
+  if (keptStore && !store.getters['tienda/GET_STORE']) store.commit('tienda/SET_STORE', keptStore.data)
+  installGuard(router, store)
+  return true
 }
+
+const rechecks = new WeakMap<AppStore, Promise<void>>()
+
+/**
+ * Sends the user fetch again while the sign-in is not confirmed by the backend (a start or a user
+ * reload that could not reach it): when the connection returns and when a screen loads again. An
+ * admitted token opens the office from the welcome screen; a refused one signs the mentor out.
+ */
+export function recheckSession(router: Router, store: AppStore): Promise<void> {
+  const running = rechecks.get(store)
+  if (running) return running
+  if (!store.state.auth.unconfirmed || !store.state.auth.token) return Promise.resolve()
+  const token = store.state.auth.token
+  const run = (async () => {
+    const check = await checkToken(() => getUserWithToken(token))
+    // Another sign-in or a sign-out happened meanwhile: this answer is not about it.
+    if (check === 'stale' || store.state.auth.token !== token || check.kind === 'unreachable') return
+    if (check.kind === 'refused') {
+      await refuse(router, store)
+      return
+    }
+    admit(store, token, check.user)
+    installGuard(router, store)
+    if (router.currentRoute.value.meta.requiresGuest) await router.replace('/oficina')
+  })().finally(() => rechecks.delete(store))
+  rechecks.set(store, run)
+  return run
+}
+
+/** What screens call to send the pending user check again; a no-op outside the app (a screen alone). */
+export const recheckKey: InjectionKey<() => Promise<void>> = Symbol('recheck')

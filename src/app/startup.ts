@@ -3,13 +3,18 @@ import type { Router } from 'vue-router'
 import { registerPush } from '../device/push'
 import { checkVersion } from '../device/versionCheck'
 import type { AppStore } from '../store'
+import { isNative } from '../device/platform'
 import { installAppWideNames } from './globals'
-import { restoreSession } from './session'
+import { followOtherTabs } from './otherTabs'
+import { recheckKey, recheckSession, restoreSession } from './session'
 
 /** The start-up steps, in order; the first screen is shown only after all of them. */
 export async function startUp(app: App, router: Router, store: AppStore): Promise<void> {
   installAppWideNames(app)
+  app.provide(recheckKey, () => recheckSession(router, store))
   await restoreSession(router, store)
+  // A phone runs one web view; tabs that share the token exist only on the web.
+  if (!isNative()) followOtherTabs(router, store)
   // Only a web view without a size observer (older than any the build targets, so hardly ever)
   // needs the chart facility at start, for its fallback; elsewhere it comes with the office chart.
   if (typeof window !== 'undefined' && !('ResizeObserver' in window))

@@ -7,8 +7,7 @@ type Row = { name: string }
 
 /** A request whose answers the test releases one by one, in any order. */
 function controlled() {
-  const calls: { filters: Filters; resolve: (a: PageList<Row>) => void; reject: (e: unknown) => void }[] =
-    []
+  const calls: { filters: Filters; resolve: (a: PageList<Row>) => void; reject: (e: unknown) => void }[] = []
   const request = vi.fn(
     (filters: Filters) =>
       new Promise<PageList<Row>>((resolve, reject) =>
@@ -143,13 +142,24 @@ describe('usePagedList', () => {
   it.each([
     ['null entries', [null, { name: 'a' }, null, { name: 'b' }], ['a', 'b']],
     ['texts, numbers and lists', ['x', 7, [{ name: 'z' }], { name: 'a' }], ['a']],
-    ['an object for the list', { 0: { name: 'a' } }, []],
-    ['text for the list', 'a,b', []],
-    ['no list at all', undefined, []],
   ])('keeps only the records among %s', async (_, data, shown) => {
     const list = usePagedList({ q: '' }, async () => ({ data, current_page: 1, last_page: 1 }) as never)
     expect(await list.fetch()).toBe(true)
     expect(list.items.value.map((r) => (r as Row).name)).toEqual(shown)
+    expect(list.view.status.value).toBe('ready')
+  })
+
+  it.each([
+    ['an object for the list', { data: { 0: { name: 'a' } } }],
+    ['text for the list', { data: 'a,b' }],
+    ['no list at all', { current_page: 1 }],
+    ['an HTML page', '<html></html>'],
+    ['nothing', null],
+  ])('takes %s as a failed load, never as an empty page', async (_, answer) => {
+    const list = usePagedList({ q: '' }, async () => answer as never)
+    expect(await list.fetch()).toBe(false)
+    expect(list.items.value).toEqual([])
+    expect([list.view.status.value, list.view.answered.value]).toEqual(['failed', false])
   })
 
   it.each([

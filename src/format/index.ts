@@ -2,3 +2,4 @@ export { formatCurrency, formatCurrencyLong, formatCurrencyCoupons } from './mon
 export { formatDate, formatDateTime, MONTHS, MONTHS_SHORT } from './dates'
 export { monthRange, monthIndex, today, toIsoDate } from './months'
 export { linkAddress, pictureAddress, shownText } from './safe'
+export { ageText } from './age'

@@ -3,6 +3,7 @@ import { getCurrentUser, loginPushPanel, logout, updateAvatar, updateUser } from
 import { isStale, responseOf } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import type { ErrorBody, SignInResult, User } from '../api/types'
+import { keepUser } from '../app/kept'
 import { tokenStorage } from '../device/tokenStorage'
 import type { RootState } from './types'
 
@@ -11,6 +12,8 @@ export interface AuthState {
   user: User | null
   phone: string | null
   push_token: string | null
+  /** The backend could not be reached to confirm the sign-in; the user shown is the one kept. */
+  unconfirmed: boolean
 }
 
 type Ctx = ActionContext<AuthState, RootState>
@@ -19,7 +22,7 @@ const NO_ANSWER: ErrorBody = { message: 'No se pudo conectar con el servidor.' }
 
 export const auth: Module<AuthState, RootState> = {
   namespaced: true,
-  state: () => ({ token: null, user: null, phone: null, push_token: null }),
+  state: () => ({ token: null, user: null, phone: null, push_token: null, unconfirmed: false }),
   getters: {
     GET_USER: (s) => s.user,
     GET_TOKEN: (s) => s.token,
@@ -44,25 +47,43 @@ export const auth: Module<AuthState, RootState> = {
     SET_PUSH_TOKEN(s, token: string | null) {
       s.push_token = token
     },
+    SET_UNCONFIRMED(s, unconfirmed: boolean) {
+      s.unconfirmed = unconfirmed
+    },
+    // The session ended in another tab: forgotten here, while the stored token (the other tab's) stays.
+    FORGET(s) {
+      s.user = null
+      s.token = null
+      s.phone = null
+      s.unconfirmed = false
+    },
     // The rest of the sign-out (other modules, the client's header) follows this commit, see store/index.ts.
     LOGOUT(s) {
       void tokenStorage.remove().catch(() => undefined)
       s.user = null
       s.token = null
       s.phone = null
+      s.unconfirmed = false
     },
   },
   actions: {
-    async FETCH_USER({ commit, dispatch }: Ctx) {
+    async FETCH_USER({ commit, dispatch, state }: Ctx) {
       try {
         const response = await getCurrentUser()
         // An answer that is no user record keeps the user shown.
-        if (isRecord(response.data)) commit('SET_USER', response.data)
+        if (isRecord(response.data)) {
+          commit('SET_USER', response.data)
+          if (state.token) void keepUser(response.data, state.token)
+        }
         return undefined
       } catch (error) {
         // The answer of a session that has ended says nothing about the one signed in now.
         if (isStale(error)) return undefined
-        void dispatch('LOGOUT')
+        const status = responseOf(error)?.status
+        // Only the backend's refusal ends the sign-in; without an answer (or with a fault of its
+        // own) she stays signed in and the check is sent again when the network allows.
+        if (status === 401 || status === 403) void dispatch('LOGOUT')
+        else commit('SET_UNCONFIRMED', true)
         return responseOf(error)
       }
     },

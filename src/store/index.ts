@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue'
 import { createStore, useStore as baseUseStore, type Plugin, type Store } from 'vuex'
 import { clearAuthToken } from '../api/client'
+import { keepUser, setKeptOwner, wipeKept } from '../app/kept'
 import { auth } from './auth'
 import { registro } from './registro'
 import { tienda } from './tienda'
@@ -16,17 +17,34 @@ export const storeKey: InjectionKey<AppStore> = Symbol('store')
 // registration would send it) nor the store and movement they were looking at.
 const forgetMentorOnSignOut: Plugin<RootState> = (store) => {
   store.subscribe((mutation) => {
-    if (mutation.type !== 'auth/LOGOUT') return
+    if (mutation.type !== 'auth/LOGOUT' && mutation.type !== 'auth/FORGET') return
+    // Her kept answers go first, before anything else can read them under another sign-in. A session
+    // ended in another tab leaves them to that tab, whose own sign-out wiped them.
+    setKeptOwner(null)
+    if (mutation.type === 'auth/LOGOUT') wipeKept()
     clearAuthToken()
     store.commit('tienda/SET_STORE', null)
     store.commit('ui/SET_CURRENT_MOV', null)
   })
 }
 
+// Kept answers follow the signed-in mentor: written and read only under her id.
+const keepForMentor: Plugin<RootState> = (store) => {
+  setKeptOwner(null)
+  store.subscribe((mutation, state) => {
+    if (mutation.type === 'auth/SET_USER') setKeptOwner(state.auth.user?.id)
+    if (mutation.type !== 'auth/SET_REGISTRO') return
+    setKeptOwner(state.auth.user?.id)
+    // A sign-in is a fresh answer: her record is kept for the next start on a bad network.
+    const { user, token } = state.auth
+    if (user?.has_store === true && token) void keepUser(user, token)
+  })
+}
+
 export function createAppStore(): AppStore {
   return createStore<RootState>({
     modules: { auth, tienda, ui, registro } as never,
-    plugins: [forgetMentorOnSignOut],
+    plugins: [forgetMentorOnSignOut, keepForMentor],
     strict: import.meta.env.DEV,
   })
 }

@@ -4,6 +4,7 @@ import { responseOf } from '../api/http'
 import { getSlider, getStore } from '../api/operations'
 import { isRecord } from '../api/isRecord'
 import type { Slider, Store, StoreAddress } from '../api/types'
+import { keep, keptOwner } from '../app/kept'
 import { shownText } from '../format/safe'
 import type { RootState } from './types'
 
@@ -67,11 +68,15 @@ export const tienda: Module<TiendaState, RootState> = {
   },
   actions: {
     async FETCH_STORE({ commit }: Ctx) {
+      const asOwner = keptOwner()
       commit('STORE_LOAD_STARTED')
       try {
         const response = await getStore()
         // An answer that is no store record (an HTML page, a list) keeps the store as it was.
-        if (isRecord(response.data)) commit('SET_STORE', response.data)
+        if (isRecord(response.data)) {
+          commit('SET_STORE', response.data)
+          keep('store', response.data, asOwner)
+        }
       } catch {
         // The store stays as it was; screens show what they have.
       } finally {
@@ -79,7 +84,7 @@ export const tienda: Module<TiendaState, RootState> = {
       }
     },
     async UPDATE_ADDRESS_STORE(
-      { commit }: Ctx,
+      { commit, state }: Ctx,
       { addressId, data }: { addressId: number | string; data: Record<string, unknown> },
     ) {
       try {
@@ -88,7 +93,10 @@ export const tienda: Module<TiendaState, RootState> = {
           data,
         )
         // A saved address whose answer is no address keeps the one shown; the store fetch follows.
-        if (isRecord(response.data)) commit('SET_STORE_ADDRESS', response.data)
+        if (isRecord(response.data)) {
+          commit('SET_STORE_ADDRESS', response.data)
+          if (state.store) keep('store', state.store)
+        }
         return response
       } catch (error) {
         return responseOf(error)

@@ -17,6 +17,8 @@ export interface MountOptions {
   props?: Record<string, unknown>
   /** Run something against the fresh store before mounting (sign a mentor in, hold a movement...). */
   prepare?: (store: AppStore) => void
+  /** App-wide values, as the start-up provides them (the sign-in re-check). */
+  provide?: Record<symbol, unknown>
 }
 
 export interface Mounted {
@@ -55,7 +57,10 @@ export async function mountWithApp(component?: Component, options: MountOptions 
   const wrapper = mount(root, {
     attachTo: document.body,
     // With the toolkit's real icons, which the app loads after its first screen.
-    global: { plugins: [[Quasar, { ...quasarOptions, iconSet }], router, [store, storeKey]] },
+    global: {
+      plugins: [[Quasar, { ...quasarOptions, iconSet }], router, [store, storeKey]],
+      provide: options.provide,
+    },
   })
   await flushPromises()
   return { wrapper, store, router }

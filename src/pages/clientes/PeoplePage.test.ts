@@ -84,14 +84,15 @@ describe.each(CASES)('$path', (c) => {
     expect(router.currentRoute.value.params.id).toBe('2')
   })
 
-  it('shows the empty card before the first page arrives and for a page without rows', async () => {
+  it('shows a loading state before the first page arrives, and the empty card only for a page without rows', async () => {
     const first = held()
     recording(c.endpoint, async () => {
       await first.wait
       return page([])
     })
     const { wrapper } = await open(c)
-    expect(wrapper.find('[data-test="empty"]').text()).toBe(c.empty)
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="loading"]').exists()).toBe(true)
     first.release()
     await settle()
     expect(wrapper.find('[data-test="empty"]').text()).toBe(c.empty)

@@ -40,6 +40,7 @@ export function usePeople(kind: PeopleKind) {
   void list.fetch()
 
   return {
+    view: list.view,
     filters: list.filters,
     people: list.items,
     search,

@@ -157,7 +157,7 @@ describe('PageComisiones', () => {
     expect(stats).toHaveLength(2)
   })
 
-  it('failures show nothing: the list is empty and the totals keep their value', async () => {
+  it('failures show no notice: the list shows the retry line, the totals keep their value', async () => {
     let fail = false
     transactionsBackend(() => (fail ? failing() : page([tx(1)], 1, 3)))
     statsBackend(() => (fail ? failing() : { done: 480, pending: 0 }))
@@ -167,7 +167,8 @@ describe('PageComisiones', () => {
     fail = true
     await pick('month', 'Abril')
     expect(rows(wrapper)).toHaveLength(0)
-    expect(hasEmptyCard(wrapper)).toBe(true)
+    expect(hasEmptyCard(wrapper)).toBe(false)
+    expect(wrapper.find('[data-test="load-failed"]').text()).toBe('No se pudo cargar. Revisa tu conexión.')
     expect(total(wrapper)).toBe('$480 MXN')
     expect(document.querySelector('.q-notification')).toBeNull()
   })

@@ -338,7 +338,9 @@ describe('PageSaldo with malformed movements', () => {
     expect(rows(wrapper)).toHaveLength(2)
     expect(rows(wrapper)[0].text()).toContain('Comisión por venta')
     expect(wrapper.text()).not.toMatch(/\[object|\{|undefined|NaN/)
-    expect(balanceShown(wrapper)).toBe('$0 MXN')
+    // A balance that is no number is a failed load, never "$0 MXN".
+    expect(wrapper.find('[data-test="balance"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('No se pudo cargar. Revisa tu conexión.')
   })
 
   it.each<[string, () => Response]>([
@@ -348,12 +350,14 @@ describe('PageSaldo with malformed movements', () => {
       'an object for the list',
       () => HttpResponse.json({ data: { 0: tx(1) }, current_page: 1, last_page: 1 }),
     ],
-  ])('with %s shows the empty card', async (_, answer) => {
+  ])('takes %s as a failed load: the retry line, not the empty card', async (_, answer) => {
     transactionsBackend(answer)
     balanceBackend()
     const { wrapper } = await open()
     expect(rows(wrapper)).toHaveLength(0)
-    expect(wrapper.text()).toContain(EMPTY)
+    expect(wrapper.text()).not.toContain(EMPTY)
+    expect(wrapper.find('[data-test="movements-empty"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('No se pudo cargar. Revisa tu conexión.')
   })
 
   it('a movement whose id is an object opens nothing', async () => {

@@ -50,3 +50,12 @@ export function newestOnly(): () => () => boolean {
 export function confirmedOnly(transactions: Transaction[]): Transaction[] {
   return transactions.filter((t) => isRecord(t) && t.confirmed === true && isRecord(t.meta))
 }
+
+/** The kept name of a month's first page, for the current month only; other months are not kept. */
+export function currentMonthKey(prefix: string, now = new Date()) {
+  const current = currentMonthFilters(now)
+  return (f: Partial<MonthFilters & PageFilters>): string | null =>
+    f.page === 1 && f.dateMonth === current.dateMonth && f.dateYear === current.dateYear
+      ? `${prefix}.${current.dateYear}-${String(now.getMonth() + 1).padStart(2, '0')}`
+      : null
+}

@@ -1,15 +1,16 @@
-import { computed, reactive } from 'vue'
+import { computed } from 'vue'
 import { useRouter } from 'vue-router'
-import { api } from '../../api'
+import { api, isRecord } from '../../api'
 import type { Transaction, TransactionStats } from '../../api/types'
+import { useLoad } from '../../composables/useLoad'
 import { usePagedList } from '../../composables/usePagedList'
 import { shownText } from '../../format'
 import {
   confirmedOnly,
   currentMonthFilters,
+  currentMonthKey,
   getTransactions,
   monthQuery,
-  newestOnly,
   type MonthFilters,
 } from './transactions'
 
@@ -18,14 +19,31 @@ export const STATS_PATH = '/api/office/transactions/stats'
 export const COMMISSION_FILTER = 'comision'
 export const FIRST_COMMISSION_YEAR = 2020
 
+// The month's totals are kept beside its first page.
+const totalsKey = (pageKey: string | null) => (pageKey ? `${pageKey}.totals` : null)
+
+const readStats = (data: unknown): TransactionStats | null =>
+  isRecord(data) ? (data as unknown as TransactionStats) : null
+
 export function useComisiones() {
   const router = useRouter()
-  const list = usePagedList<Transaction, MonthFilters>(currentMonthFilters(), (f) =>
-    getTransactions(f, COMMISSION_FILTER),
+  const keepAs = currentMonthKey('commissions')
+  const list = usePagedList<Transaction, MonthFilters>(
+    currentMonthFilters(),
+    (f) => getTransactions(f, COMMISSION_FILTER),
+    { keepAs },
   )
   const { filters, items: transactions } = list
-  const stats = reactive<TransactionStats>({ done: 0, pending: 0 })
-  const statsTicket = newestOnly()
+  const statsLoad = useLoad(
+    async () => {
+      const { data } = await api.get<unknown>(STATS_PATH, { params: monthQuery(filters, COMMISSION_FILTER) })
+      const stats = readStats(data)
+      if (!stats) throw new Error('Not the totals')
+      return stats
+    },
+    { key: () => totalsKey(keepAs({ ...filters, page: 1 })), read: readStats },
+  )
+  const stats = computed<TransactionStats>(() => statsLoad.data.value ?? { done: 0, pending: 0 })
 
   const rows = computed(() => confirmedOnly(transactions.value))
   // Up to the year the screen is used in: a fixed last year would lock the mentor out of this one.
@@ -35,18 +53,9 @@ export function useComisiones() {
     return list.fetch()
   }
 
+  /** The totals keep what they showed when a load fails. */
   async function fetchStats(): Promise<void> {
-    const isNewest = statsTicket()
-    try {
-      const { data } = await api.get<TransactionStats>(STATS_PATH, {
-        params: monthQuery(filters, COMMISSION_FILTER),
-      })
-      if (!isNewest() || !data || typeof data !== 'object') return
-      stats.done = data.done
-      stats.pending = data.pending
-    } catch {
-      // The totals keep what they showed.
-    }
+    await statsLoad.reload()
   }
 
   function updateFilters(): void {
@@ -69,13 +78,16 @@ export function useComisiones() {
 
   /** Pulled to refresh: the page shown and the month's totals, done when both have answered. */
   async function reload(): Promise<void> {
-    await Promise.allSettled([list.fetch(), fetchStats()])
+    await Promise.allSettled([list.refresh(), fetchStats()])
   }
 
+  list.showKept()
   void fetchTransactions()
   void fetchStats()
 
   return {
+    statsView: statsLoad.view,
+    listView: list.view,
     filters,
     transactions,
     rows,

@@ -1,16 +1,17 @@
 import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { api, errorBody, isStale } from '../../api'
+import { api, errorBody, isRecord, isStale } from '../../api'
 import type { Transaction } from '../../api/types'
 import { notifyError, notifySuccess } from '../../app/notify'
+import { useLoad } from '../../composables/useLoad'
 import { usePagedList } from '../../composables/usePagedList'
 import { shownText } from '../../format'
 import { canCashOut, typedAmount } from './cashout'
 import {
   confirmedOnly,
   currentMonthFilters,
+  currentMonthKey,
   getTransactions,
-  newestOnly,
   type MonthFilters,
 } from './transactions'
 
@@ -19,30 +20,39 @@ export const CASHOUT_PATH = '/api/office/wallet/cashout'
 export const CASHOUT_DONE = 'Solicitud realizada con éxito'
 export const CASHOUT_UNSENT = 'No se pudo enviar la solicitud. Revisa tu conexión e intenta de nuevo.'
 
+const readBalance = (data: unknown): number | null =>
+  typeof data === 'number' && Number.isFinite(data) ? data : null
+
+/** The balance as a number; an answer without one is a failed load, never a balance of $0. */
+async function getBalance(): Promise<number> {
+  const { data } = await api.get<unknown>(BALANCE_PATH)
+  const balance = isRecord(data) ? readBalance(data.balance) : null
+  if (balance === null) throw new Error('Not a balance')
+  return balance
+}
+
 export function useSaldo() {
   const router = useRouter()
-  const list = usePagedList<Transaction, MonthFilters>(currentMonthFilters(), (f) => getTransactions(f))
+  const list = usePagedList<Transaction, MonthFilters>(currentMonthFilters(), (f) => getTransactions(f), {
+    keepAs: currentMonthKey('saldo.movements'),
+  })
   const { filters, items: transactions } = list
-  const balance = ref(0)
+  const balanceLoad = useLoad(getBalance, { key: 'saldo.balance', read: readBalance })
+  const balance = computed(() => balanceLoad.data.value ?? 0)
   const cashingOut = ref(false)
   const cashoutOpen = ref(false)
   const cashoutMax = ref(0)
-  const balanceTicket = newestOnly()
 
   const rows = computed(() => confirmedOnly(transactions.value))
 
+  // After a cash-out the rows shown stay until the list's new answer.
   function fetchTransactions(): Promise<boolean> {
-    return list.fetch()
+    return list.refresh()
   }
 
+  /** The card keeps the balance it showed when a load fails. */
   async function fetchBalance(): Promise<void> {
-    const isNewest = balanceTicket()
-    try {
-      const { data } = await api.get<{ balance: number }>(BALANCE_PATH)
-      if (isNewest() && typeof data?.balance === 'number') balance.value = data.balance
-    } catch {
-      // The card keeps the balance it showed.
-    }
+    await balanceLoad.reload()
   }
 
   /** A picked month: its first page; the balance does not depend on the month. */
@@ -95,13 +105,16 @@ export function useSaldo() {
 
   /** Pulled to refresh: the page shown and the balance, done when both have answered. */
   async function reload(): Promise<void> {
-    await Promise.allSettled([list.fetch(), fetchBalance()])
+    await Promise.allSettled([list.refresh(), fetchBalance()])
   }
 
+  list.showKept()
   void fetchTransactions()
   void fetchBalance()
 
   return {
+    balanceView: balanceLoad.view,
+    movementsView: list.view,
     filters,
     transactions,
     rows,

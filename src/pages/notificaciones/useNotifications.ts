@@ -13,11 +13,14 @@ export function useNotifications() {
           params: { 'filter[date_after]': windowStart(), 'page[number]': f.page },
         })
       ).data,
-    // The page on screen stays while the next one loads and when a load fails.
-    { keepRows: true },
+    // The page on screen stays while the next one loads and when a load fails; page 1 is kept for
+    // the next start.
+    { keepRows: true, keepAs: (f) => (f.page === 1 ? 'notifications' : null) },
   )
+  list.showKept()
   void list.fetch()
   return {
+    view: list.view,
     filters: list.filters,
     notifications: list.items,
     changePage: list.changePage,

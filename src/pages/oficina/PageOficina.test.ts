@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { delay, http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order, Store, Transaction } from '../../api/types'
+import { FAILED_TEXT } from '../../composables/useLoad'
 import { mountWithApp } from '../../test/mountWithApp'
 import { pullToRefresh } from '../../test/pullToRefresh'
 import { server } from '../../test/server'
@@ -213,15 +214,19 @@ describe('PageOficina', () => {
     ['the chart', { transactions: failing }],
     ['the orders of today', { orders: failing }],
   ] as [string, Answers][])(
-    'a failed load of %s leaves only that block at its fallback',
+    'a failed load of %s shows the retry line in that block only, never a zero or an empty text',
     async (_, answers) => {
       officeBackend(answers)
       const { wrapper } = await open()
-      expect(monthText(wrapper)).toBe(answers.stats ? '$0 MXN' : '$1,234.5 MXN')
+      const failedIn = (block: ReturnType<typeof chartCard>) => block.text().includes(FAILED_TEXT)
+      expect(wrapper.find('[data-test="month-done"]').exists()).toBe(!answers.stats)
+      if (!answers.stats) expect(monthText(wrapper)).toBe('$1,234.5 MXN')
+      expect(failedIn(wrapper.find('[data-test="month-profits"]'))).toBe(!!answers.stats)
       expect(chartCard(wrapper).exists()).toBe(true)
-      expect(chartCard(wrapper).text() === '').toBe(!!answers.transactions)
+      expect(failedIn(chartCard(wrapper))).toBe(!!answers.transactions)
       expect(chartCard(wrapper).find('table').exists()).toBe(!answers.transactions)
-      expect(ordersBlock(wrapper).text().includes(NO_ORDERS)).toBe(!!answers.orders)
+      expect(failedIn(ordersBlock(wrapper))).toBe(!!answers.orders)
+      expect(ordersBlock(wrapper).text()).not.toContain(NO_ORDERS)
       expect(ordersBlock(wrapper).findAll('.pedido-card')).toHaveLength(answers.orders ? 0 : 2)
       expect(ordersBlock(wrapper).text()).toContain('Ver todos')
     },

@@ -1,5 +1,5 @@
 import { api } from '../../api'
-import { recordsOf } from '../../api/records'
+import { isRecord, recordsOf } from '../../api/records'
 import type { Order, PageList, Transaction, TransactionStats } from '../../api/types'
 import { MONTHS, MONTHS_SHORT, toIsoDate } from '../../format'
 
@@ -75,17 +75,23 @@ export const getDatasetDone = (transactions: readonly Transaction[], now: Date) 
 export const getDatasetPending = (transactions: readonly Transaction[], now: Date) =>
   sumsPerDay(transactions, now, false)
 
+// An answer that is not the record asked for (an HTML page, nothing) is a failed load, never a zero.
+function notAnAnswer(): never {
+  throw new Error('Not the record asked for')
+}
+
 export async function getMonthStats(now: Date): Promise<TransactionStats> {
-  return (await api.get<TransactionStats>(STATS_PATH, { params: monthStatsQuery(now) })).data
+  const body = (await api.get<unknown>(STATS_PATH, { params: monthStatsQuery(now) })).data
+  return isRecord(body) ? (body as unknown as TransactionStats) : notAnAnswer()
 }
 
 export async function getTransactions(now: Date): Promise<Transaction[]> {
   const body = (await api.get<unknown>(TRANSACTIONS_PATH, { params: weekQuery(now) })).data
   // One entry that is no record must not leave the chart empty.
-  return recordsOf<Transaction>(body)
+  return Array.isArray(body) ? recordsOf<Transaction>(body) : notAnAnswer()
 }
 
 export async function getTodayOrders(now: Date): Promise<Order[]> {
   const body = (await api.get<PageList<Order> | null>(ORDERS_PATH, { params: todayOrdersQuery(now) })).data
-  return recordsOf<Order>(body?.data)
+  return isRecord(body) && Array.isArray(body.data) ? recordsOf<Order>(body.data) : notAnAnswer()
 }

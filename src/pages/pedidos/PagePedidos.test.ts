@@ -287,14 +287,14 @@ describe('PagePedidos', () => {
     }
   })
 
-  it('a failed load empties the list and keeps the date field and paging as they were', async () => {
+  it('a failed load empties the list for the retry line and keeps the date field and paging as they were', async () => {
     let fail = false
     const queries = ordersBackend(() => (fail ? new HttpResponse(null, { status: 500 }) : page([1], 1, 4)))
     const { wrapper } = await open()
     fail = true
     await chooseState(wrapper, 'Entregado')
     expect(queries).toHaveLength(2)
-    expect(listText(wrapper)).toBe(EMPTY)
+    expect(listText(wrapper)).toBe('No se pudo cargar. Revisa tu conexión.Reintentar')
     expect(dateField(wrapper)).toBe('Todos los pedidos')
     expect(wrapper.find('.pagination-links').exists()).toBe(true)
   })
@@ -346,11 +346,12 @@ describe('PagePedidos with malformed orders', () => {
     ['an HTML page', () => HttpResponse.html('<html>Mantenimiento</html>')],
     ['a list for the page', () => HttpResponse.json([order(1)])],
     ['{ data: null }', () => HttpResponse.json({ data: null })],
-  ])('with %s shows the empty text', async (_, answer) => {
+  ])('takes %s as a failed load: the retry line, never the empty text', async (_, answer) => {
     ordersBackend(answer)
     const { wrapper } = await open()
     expect(cardNumbers(wrapper)).toEqual([])
-    expect(listText(wrapper)).toContain(EMPTY)
+    expect(listText(wrapper)).not.toContain(EMPTY)
+    expect(listText(wrapper)).toContain('No se pudo cargar. Revisa tu conexión.')
   })
 })
 

@@ -204,11 +204,11 @@ describe('PagePedidosDetalle', () => {
     expect(document.querySelector('.q-notification')).toBeNull()
   })
 
-  it('a failed load leaves the screen empty', async () => {
+  it('a failed load leaves the screen empty but for the retry line', async () => {
     orderBackend([new HttpResponse(null, { status: 404 })])
     const w = await open()
     // Nothing but the heading that screen readers announce.
-    expect(w.find('.q-page').text()).toBe('Detalles del pedido')
+    expect(w.find('.q-page').text()).toBe('Detalles del pedidoNo se pudo cargar. Revisa tu conexión.Reintentar')
     expect(w.find('.q-page h1').classes()).toContain('visually-hidden')
   })
 
@@ -317,10 +317,10 @@ describe('PagePedidosDetalle with a malformed order', () => {
     ['null', () => HttpResponse.json(null)],
     ['a record without id', () => HttpResponse.json({ ...base, id: null })],
     ['an object for the id', () => HttpResponse.json({ ...base, id: { id: 57 } })],
-  ])('takes %s as a failed load: the screen stays empty', async (_, answer) => {
+  ])('takes %s as a failed load: the screen shows only the retry line', async (_, answer) => {
     orderBackend([answer()])
     const w = await open()
-    expect(w.find('.q-page').text()).toBe('Detalles del pedido')
+    expect(w.find('.q-page').text()).toBe('Detalles del pedidoNo se pudo cargar. Revisa tu conexión.Reintentar')
   })
 
   it('a malformed reload after the button keeps the order shown', async () => {

@@ -7,6 +7,8 @@ import { today } from '../../format'
 
 export const ORDERS_PATH = '/api/office/client-orders'
 export const ALL_ORDERS = 'Todos los pedidos'
+/** The first view's first page (every order) is kept for the next start. */
+const KEPT_FIRST_VIEW = 'orders.all'
 
 export interface StateOption {
   label: string
@@ -65,22 +67,27 @@ export function usePedidos() {
   const list = usePagedList<Order, OrderFilters>(
     { id: null, state: null, buyer: 'all', date: { from: '', to: '' } },
     (f) => getOrders(filteredQuery(f)),
+    { retry: () => reload() },
   )
   const { filters, items: orders } = list
   const dateString = ref(ALL_ORDERS)
   const datesOpen = ref(false)
   const searchLater = useDebounced(() => void updateFilters(), SEARCH_DELAY_MS)
 
-  /** Loads the list; the texts that describe it change only with the answer that is shown. */
-  async function fetchOrders(all = false): Promise<void> {
+  /**
+   * Loads the list; the texts that describe it change only with the answer that is shown. Loaded
+   * again (`again`), the rows shown stay until the answer.
+   */
+  async function fetchOrders(all = false, again = false): Promise<void> {
+    const load = again ? list.refresh : list.fetch
     if (all) {
-      if (await list.fetch(() => getOrders({ include: 'user' }))) {
+      if (await load(() => getOrders({ include: 'user' }), KEPT_FIRST_VIEW)) {
         dateString.value = ALL_ORDERS
         filters.date.from = filters.date.to = today()
       }
       return
     }
-    await describeFiltered(() => list.fetch())
+    await describeFiltered(() => load())
   }
 
   // The date field names the range that was sent with the answer on screen.
@@ -138,7 +145,7 @@ export function usePedidos() {
 
   /** Pulled to refresh: the answer on screen asked for again, all orders or the filtered page. */
   function reload(): Promise<void> {
-    return fetchOrders(dateString.value === ALL_ORDERS)
+    return fetchOrders(dateString.value === ALL_ORDERS, true)
   }
 
   function showAll(): Promise<void> {
@@ -147,13 +154,16 @@ export function usePedidos() {
     return fetchOrders(true)
   }
 
-  // On creation: the all-orders view, with today as the range the first filter change will use.
+  // On creation: the all-orders view, with today as the range the first filter change will use;
+  // its kept first page is shown until the answer.
   filters.date.from = filters.date.to = today()
+  list.showKept(KEPT_FIRST_VIEW)
   void fetchOrders(true)
 
   return {
     filters,
     orders,
+    view: list.view,
     dateString,
     datesOpen,
     stateOptions,

@@ -1,0 +1,122 @@
+import { getCurrentInstance, inject, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { isStale } from '../api/http'
+import { kept, keep, keptOwner } from '../app/kept'
+import { recheckKey } from '../app/session'
+
+export const FAILED_TEXT = 'No se pudo cargar. Revisa tu conexión.'
+
+export type LoadStatus = 'loading' | 'ready' | 'failed'
+
+/** What a block shows of its load: read by `LoadState`, which draws the loading, failed and age lines. */
+export interface LoadView {
+  status: Readonly<Ref<LoadStatus>>
+  /** An answer is on screen (a fresh one, or one kept from before): the block shows it, or its empty text. */
+  answered: Readonly<Ref<boolean>>
+  /** When the answer shown arrived, while it is not the fresh one (kept, or its refresh failed). */
+  age: Readonly<Ref<number | null>>
+  /** Sends the block's request again (the "Reintentar" button). */
+  retry: () => Promise<unknown>
+}
+
+export interface KeepOptions<T> {
+  /** The entry's name, one per block (and per view of a list); a function names it per request (null: not kept). */
+  key: string | (() => string | null)
+  /** Makes the kept value a record the block can show, or null to drop it. */
+  read: (data: unknown) => T | null
+}
+
+/**
+ * The state of one block's loads: only the newest request's answer is applied; the kept answer, if
+ * any, is shown at once with its age until a fresh one replaces it; a failed load keeps what is shown.
+ */
+export function loadTracker() {
+  const status = ref<LoadStatus>('loading')
+  const answered = ref(false)
+  const age = ref<number | null>(null)
+  let newest = 0
+  let receivedAt: number | null = null
+
+  return {
+    view: { status, answered, age },
+    /** Shows a kept answer's age; the caller has put the answer on screen. */
+    showKept(at: number): void {
+      answered.value = true
+      receivedAt = at
+      age.value = at
+    },
+    /** A request leaves; the returned functions settle it, and do nothing once a newer one has left. */
+    start() {
+      const ticket = ++newest
+      status.value = 'loading'
+      const current = () => ticket === newest
+      return {
+        current,
+        succeeded(): void {
+          if (!current()) return
+          status.value = 'ready'
+          answered.value = true
+          receivedAt = Date.now()
+          age.value = null
+        },
+        failed(error: unknown): void {
+          // A sign-out or another sign-in ended the session: nothing of it is shown.
+          if (!current() || isStale(error)) return
+          status.value = 'failed'
+          age.value = receivedAt
+        },
+      }
+    },
+    /** The block was emptied (another filter): until its answer, nothing earlier is shown. */
+    cleared(): void {
+      answered.value = false
+      age.value = null
+      receivedAt = null
+    },
+  }
+}
+
+/** Sends the pending sign-in check with a retry, inside the app; a screen alone has none. */
+export function useRecheck(): () => Promise<void> {
+  const fallback = () => Promise.resolve()
+  return getCurrentInstance() ? inject(recheckKey, fallback) : fallback
+}
+
+/**
+ * One block's record: loaded when created, kept for the next start when `keepAs` is given, shown
+ * with its age while it is not the fresh answer. `data` stays as it was when a load fails.
+ */
+export function useLoad<T>(load: () => Promise<T>, keepAs?: KeepOptions<T>) {
+  const data: ShallowRef<T | null> = shallowRef(null)
+  const tracker = loadTracker()
+  const recheck = useRecheck()
+
+  const keyNow = () => (keepAs ? (typeof keepAs.key === 'string' ? keepAs.key : keepAs.key()) : null)
+  const firstKey = keyNow()
+  const saved = keepAs && firstKey ? kept(firstKey, keepAs.read) : null
+  if (saved) {
+    data.value = saved.data
+    tracker.showKept(saved.at)
+  }
+
+  /** Loads again; resolves true when this answer was applied. */
+  async function reload(): Promise<boolean> {
+    const request = tracker.start()
+    const owner = keptOwner()
+    const key = keyNow()
+    try {
+      const answer = await load()
+      if (!request.current()) return false
+      data.value = answer
+      request.succeeded()
+      if (key) keep(key, answer, owner)
+      return true
+    } catch (error) {
+      request.failed(error)
+      return false
+    }
+  }
+
+  const retry = () => Promise.all([recheck(), reload()])
+  const view: LoadView = { ...tracker.view, retry }
+  return { data, view, reload }
+}

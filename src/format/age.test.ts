@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { ageText } from './age'
+
+const at = (day: number, hour: number, minute = 0) => new Date(2024, 2, day, hour, minute).getTime()
+
+describe('ageText', () => {
+  it.each([
+    [at(10, 12, 0), at(10, 12, 0), 'Actualizado hace un momento'],
+    [at(10, 12, 0), at(10, 12, 0) + 59_000, 'Actualizado hace un momento'],
+    [at(10, 12, 0), at(10, 12, 5), 'Actualizado hace 5 min'],
+    [at(10, 12, 0), at(10, 12, 59), 'Actualizado hace 59 min'],
+    [at(10, 10, 0), at(10, 12, 30), 'Actualizado hace 2 h'],
+    [at(10, 0, 5), at(10, 23, 59), 'Actualizado hace 23 h'],
+    [at(9, 23, 0), at(10, 1, 0), 'Actualizado ayer'],
+    [at(9, 8, 0), at(10, 20, 0), 'Actualizado ayer'],
+    [at(7, 8, 0), at(10, 7, 0), 'Actualizado hace 3 días'],
+    // A clock set back shows the newest form rather than a negative age.
+    [at(10, 12, 0), at(10, 11, 0), 'Actualizado hace un momento'],
+  ])('received %s, now %s: %s', (received, now, text) => {
+    expect(ageText(received, now)).toBe(text)
+  })
+})
