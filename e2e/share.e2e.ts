@@ -7,7 +7,7 @@ import { test } from 'node:test'
 import Database from 'better-sqlite3'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { readQr } from '../src/test/readQr'
-import { PHONE_WITH_STORE, phonePage, tokenFor, useDemo } from './harness'
+import { PHONE_WITH_STORE, phonePage, scriptsOf, tokenFor, useDemo } from './harness'
 
 const env = useDemo()
 
@@ -146,17 +146,6 @@ test('both are disabled, and say why, while the store is not loaded', async () =
 })
 
 test('the QR library is fetched by the dialog alone: not by "/", "/pedidos" nor "/oficina"', async () => {
-  const scriptsOf = (page: Page) => {
-    const scripts = new Map<string, Promise<string>>()
-    page.on('response', (res) => {
-      if (res.request().resourceType() === 'script')
-        scripts.set(
-          res.url(),
-          res.text().catch(() => ''),
-        )
-    })
-    return scripts
-  }
   const holdsQr = async (scripts: Map<string, Promise<string>>) =>
     (await Promise.all(scripts.values())).some((text) => text.includes(QR_LIBRARY_MARK))
 
