@@ -2,8 +2,8 @@
 // A new screen is one line in SCREENS: how to reach it and what shows that it is ready.
 import { after, test } from 'node:test'
 import type { Page } from 'playwright-core'
-import type { Transaction } from '../src/api/types'
 import { assertAccessible, assertOneHeading, assertSpanishNames, assertTouchTargets } from './axe'
+import { confirmedReferralBonus, openMovement, type FoundMovement } from './balance'
 import {
   FIXED_CODE,
   PHONE_WITH_STORE,
@@ -89,17 +89,14 @@ async function newMentor(demo: Demo, phone: string): Promise<string> {
   return token
 }
 
-/** A movement's detail as the balance screen opens it, for a referral bonus (it leads to a purchase). */
+// A movement's detail as the balance screen opens it, for a referral bonus (it leads to a purchase):
+// the screen opens at the balance, then its row is tapped in the bonus's month.
+let bonus: FoundMovement | null = null
 async function referralBonus(demo: Demo, token: string): Promise<string> {
-  const res = await fetch(
-    `${demo.url}/api/office/transactions?filter[type]=referral_commission&page[size]=all`,
-    { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } },
-  )
-  const moves = (await res.json()) as Transaction[]
-  const mov = moves.find((m) => m.meta.client_order)
-  if (!mov) throw new Error('the seed has a referral bonus with its purchase')
-  return `/saldo/movimiento/${mov.id}?movData=${encodeURIComponent(JSON.stringify(mov))}`
+  bonus = await confirmedReferralBonus(demo, token)
+  return '/saldo'
 }
+const openBonus = (page: Page) => openMovement(page, bonus!)
 
 const office = steps(
   shows('[data-test="week-chart-table"] tbody tr'),
@@ -172,9 +169,9 @@ const SCREENS: Screen[] = [
   { name: 'Saldo, retiro', as: MENTOR, path: '/saldo', ready: steps(movements, button('Retirar dinero'), shows('[data-test="cashout-dialog"]')) },
   { name: 'Saldo, sin datos', as: MENTOR, path: '/saldo', ready: steps(emptyYear, shows('[data-test="movements-empty"]')) },
   { name: 'Saldo, sin conexión', as: MENTOR, path: '/saldo', ready: steps(movements, offline) },
-  { name: 'Detalle del movimiento', as: MENTOR, path: referralBonus, ready: shows('[data-test="movement-heading"]') },
+  { name: 'Detalle del movimiento', as: MENTOR, path: referralBonus, ready: steps(openBonus, shows('[data-test="movement-heading"]')) },
   { name: 'Detalle del movimiento, ilegible', as: MENTOR, path: '/saldo/movimiento/1', ready: shows('[data-test="movement-error"]') },
-  { name: 'Compra del referido', as: MENTOR, path: referralBonus, ready: steps(button('Ver Detalles del pedido'), shows('[data-test="order-header"]')) },
+  { name: 'Compra del referido', as: MENTOR, path: referralBonus, ready: steps(openBonus, button('Ver Detalles del pedido'), shows('[data-test="order-header"]')) },
   { name: 'Oficina', as: MENTOR, path: '/oficina', ready: steps(office, shows('[data-test="today-orders"] .pedido-card')) },
   { name: 'Oficina, pedir dirección', as: FEW_DATA, path: '/oficina', ready: addressPrompt },
   { name: 'Oficina, mentor nuevo', as: NEW_MENTOR, path: '/oficina', ready: steps(addressPrompt, (page) => page.keyboard.press('Escape'), (page) => page.locator('[data-test="address-prompt"]').waitFor({ state: 'detached' }), shows('[data-test="week-chart-table"]')) },

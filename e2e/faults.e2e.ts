@@ -99,11 +99,16 @@ interface Screen {
   path: string
   /** The load the screen sends when it is made. */
   call: string
-  /** Its failed or empty form while offline (null: it shows nothing of its own then). */
+  /** Its form while offline: its kept answer with its age, or the retry line (null: nothing of its own). */
   failed: string | null
   /** What shows once the load is in, where the seed gives the mentor something to show. */
   loaded?: string
 }
+
+// Opened once online, a screen of her own shows what the device kept, with its age; clients and
+// referrals are never kept, so they show the retry line.
+const KEPT = 'Actualizado hace'
+const FAILED = 'No se pudo cargar. Revisa tu conexión.'
 
 const SCREENS: Screen[] = [
   {
@@ -111,7 +116,7 @@ const SCREENS: Screen[] = [
     label: 'Pedidos',
     path: '/pedidos',
     call: '/api/office/client-orders',
-    failed: 'No hay pedidos que cumplan los criterios seleccionados',
+    failed: KEPT,
     loaded: '.pedido-card',
   },
   {
@@ -119,14 +124,14 @@ const SCREENS: Screen[] = [
     label: 'Comisiones',
     path: '/comisiones',
     call: '/api/office/transactions',
-    failed: 'No hay comisiones registradas en este período',
+    failed: KEPT,
   },
   {
     via: 'tab',
     label: 'Saldo',
     path: '/saldo',
     call: '/api/office/wallet/balance',
-    failed: 'No hay movimientos registrados en este período',
+    failed: KEPT,
   },
   {
     via: 'tab',
@@ -140,7 +145,7 @@ const SCREENS: Screen[] = [
     label: 'Mis clientes',
     path: '/misclientes',
     call: '/api/office/store/clients',
-    failed: 'Aún no tienes clientes',
+    failed: FAILED,
     loaded: '[data-test="person"]',
   },
   {
@@ -148,14 +153,14 @@ const SCREENS: Screen[] = [
     label: 'Mis referidos',
     path: '/misreferidos',
     call: '/api/office/store/referals',
-    failed: 'Aún no tienes referidos',
+    failed: FAILED,
   },
   {
     via: 'menu',
     label: 'Notificaciones',
     path: '/notifications',
     call: '/api/notifications/paginated',
-    failed: 'No hay notificaciones',
+    failed: KEPT,
     loaded: '[data-test="day-heading"]',
   },
   {
@@ -163,7 +168,7 @@ const SCREENS: Screen[] = [
     label: 'Inicio',
     path: '/oficina',
     call: '/api/office/client-orders',
-    failed: 'No hay pedidos realizados el día de hoy',
+    failed: KEPT,
   },
 ]
 

@@ -31,9 +31,11 @@ export async function startDemo(): Promise<Demo> {
       HOST: '127.0.0.1',
       DB_FILE: dbFile,
       DEMO_FIXED_CODE: FIXED_CODE,
-      // The journeys sign the same phones in again and again within seconds.
+      // The journeys sign the same phones in again and again within seconds, all from one address.
       DEMO_CODE_INTERVAL_S: '0',
       DEMO_CODES_PER_HOUR: '0',
+      DEMO_CLIENT_REQUESTS_PER_HOUR: '0',
+      DEMO_REGISTRATIONS_PER_HOUR: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

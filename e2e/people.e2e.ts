@@ -137,7 +137,7 @@ test('the mentor changes the e-mail and the picture, and the side menu shows the
 
   const user = await getJson<{ email: string; avatar_url: string }>(token, '/api/auth/user')
   assert.equal(user.email, 'laura.nueva@example.com')
-  assert.match(user.avatar_url, /^\/imgs\/avatars\/\d+\.png$/)
+  assert.match(user.avatar_url, /^\/imgs\/avatars\/\d+-[0-9a-f]{16}\.png$/)
 
   // A large photo goes scaled down, as a JPEG.
   await page.locator('[data-test="file"]').setInputFiles({
@@ -162,7 +162,7 @@ test('the mentor changes the e-mail and the picture, and the side menu shows the
   assert.ok(sent.picture.length < 1_000_000, `sent ${sent.picture.length} characters`)
   await notice(page, 'Imagen actualizada con éxito')
   const scaled = await getJson<{ avatar_url: string }>(token, '/api/auth/user')
-  assert.match(scaled.avatar_url, /^\/imgs\/avatars\/\d+\.jpg$/)
+  assert.match(scaled.avatar_url, /^\/imgs\/avatars\/\d+-[0-9a-f]{16}\.jpg$/)
 
   await page.goto(`${env.demo.url}/oficina`)
   await page.getByRole('button', { name: 'Menú' }).click()

@@ -91,3 +91,36 @@ test('notices load when first shown: a refused phone number shows the red notice
     .waitFor()
   await context.close()
 })
+
+test('a restored start on "/oficina" asks for each of its data once, before the user fetch is answered', async () => {
+  const token = await tokenFor(env.demo)
+  const { context, page } = await phonePage(env.browser, { token })
+  const sent: string[] = []
+  const line = (r: { method(): string; url(): string }) => `${r.method()} ${new URL(r.url()).pathname}`
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(line(r))
+  })
+  // The user fetch is answered only once the data requests are out, as on a slow network.
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/auth/user', async (route) => {
+    await released
+    await route.continue()
+  })
+  const data = [
+    'GET /api/shop/slider/2',
+    'GET /api/office/transactions/stats',
+    'GET /api/office/transactions',
+    'GET /api/office/client-orders',
+  ]
+  const out = data.map((d) => page.waitForRequest((r) => line(r) === d))
+  await page.goto(`${env.demo.url}/oficina`)
+  // Every one of them leaves while the user fetch is still held.
+  await Promise.all(out)
+  release()
+  await page.locator('[data-test="today-orders"] .pedido-card').first().waitFor()
+  await page.waitForLoadState('networkidle')
+  for (const request of data)
+    assert.equal(sent.filter((s) => s === request).length, 1, `${request} asked for once`)
+  await context.close()
+})

@@ -1,20 +1,30 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { requireAuth } from './auth.js'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
+import { DEFAULT_TOKEN_TTL_MS, requireAuth } from './auth.js'
 import type { DB } from './db.js'
 import { ApiError, type FieldErrors } from './http.js'
 import { addressRoutes } from './routes/addresses.js'
 import {
   BODY_LIMIT,
   DEFAULT_CODE_LIMITS,
+  NO_LIMITS,
   bodyLimitFor,
-  codeRequestLimiter,
+  clientOf,
+  limiter,
   sendsCode,
   type CodeLimits,
+  type Limiter,
 } from './limits.js'
 import { authRoutes } from './routes/auth.js'
 import { earningsRoutes } from './routes/earnings.js'
@@ -35,9 +45,29 @@ export interface ServerOptions {
   now?: () => Date
   /** The oldest app version that may go on without updating. */
   minVersion?: string
-  /** Codes asked per phone number; `false` for none (browser tests sign the same phones in often). */
-  codeLimits?: CodeLimits | false
+  /** The request limits (each one left out keeps its default); `false` for none (browser tests sign the same phones in often). */
+  codeLimits?: Partial<CodeLimits> | false
+  /** How long a token opens the account. */
+  tokenTtlMs?: number
+  /**
+   * Scheme, host and port written in front of the demo's picture addresses (the listening address
+   * once known); empty or undefined leaves them relative. Never taken from a request's Host header.
+   */
+  publicUrl?: string | (() => string | undefined)
+  timeouts?: Partial<Timeouts>
 }
+
+export interface Timeouts {
+  /** Longest time to receive a whole request, body included. */
+  requestMs: number
+  /** Longest time a connection may stay silent. */
+  connectionMs: number
+  /** How often unfinished requests are looked at (so a request outlives its limit by up to this). */
+  checkEveryMs: number
+}
+
+// The app gives up on an answer after 30 s; a slow phone still gets its whole body in before these.
+const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 60_000, connectionMs: 120_000, checkEveryMs: 5_000 }
 
 /** What the route modules share. */
 export interface Ctx {
@@ -46,6 +76,9 @@ export interface Ctx {
   fixedCode?: string
   auth: ReturnType<typeof requireAuth>
   minVersion: string
+  limits: Limiter
+  /** Scheme, host and port of the demo for absolute picture addresses, or '' for relative ones. */
+  publicOrigin: () => string
 }
 
 const IMGS_DIR = fileURLToPath(new URL('./public/imgs', import.meta.url))
@@ -112,13 +145,59 @@ function clientErrorText(error: FastifyError): string {
   }
 }
 
+/** Sent with every answer: nothing is framed, sniffed into another type or told where the mentor was. */
+const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  // The origin alone, which is what a maps key restricted to the app's addresses looks at.
+  'referrer-policy': 'strict-origin',
+} as const
+
+const CLIENT_ERROR_TEXT: Record<number, string> = {
+  400: 'La solicitud no es válida.',
+  408: 'La solicitud tardó demasiado en llegar.',
+  431: 'Los encabezados de la solicitud son demasiado grandes.',
+}
+
+/**
+ * A request Node could not read or did not finish in time: answered on the socket itself (no reply
+ * exists yet) with the same error body and headers as any other refusal, then closed.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  if (socket.writable) {
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+    const body = JSON.stringify({ message: CLIENT_ERROR_TEXT[status] })
+    const headers = {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+      ...SECURITY_HEADERS,
+    }
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${Object.entries(headers)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('')}\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', ''])
+
 /**
  * The content security policy the build wrote into the page, sent again as a header with it (a
  * header also covers what a meta tag cannot, such as a page served before the tag is read).
  */
 export function pagePolicy(html: string): string | null {
   const tag = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
-  return tag ? tag[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null
+  return tag
+    ? tag[1]
+        .replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&')
+    : null
 }
 
 function cacheHeaders(staticRoot: string | null) {
@@ -131,6 +210,16 @@ function cacheHeaders(staticRoot: string | null) {
   }
 }
 
+/** The setting, else the address the server listens on (none when it listens on every interface). */
+function publicOrigin(app: FastifyInstance, setting: ServerOptions['publicUrl']): string {
+  const given = typeof setting === 'function' ? setting() : setting
+  if (given) return new URL(given).origin
+  const address = app.server.listening ? app.server.address() : null
+  if (!address || typeof address === 'string' || WILDCARD_HOSTS.has(address.address)) return ''
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
+
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const { db } = opts
   const now = opts.now ?? (() => new Date())
@@ -141,25 +230,48 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const hasIndex = staticRoot !== null && existsSync(resolve(staticRoot, 'index.html'))
   const policy = hasIndex ? pagePolicy(readFileSync(resolve(staticRoot, 'index.html'), 'utf8')) : null
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     logger: opts.logger ?? false,
     routerOptions: { querystringParser: flatQuery },
     bodyLimit: BODY_LIMIT,
     // Bodies are checked as sent: "12" is not a number and nothing is dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    http: {
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+      headersTimeout: Math.min(60_000, timeouts.requestMs),
+    },
+    // Closing ends every connection, the ones in the middle of a request too.
+    forceCloseConnections: true,
+    clientErrorHandler,
+    // An address that cannot be decoded ("/%", "/api/%E0%A4%A").
+    frameworkErrors: (error, _req, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400
+      // Answered before any hook: the headers of every answer are set here.
+      return (reply as FastifyReply)
+        .code(status)
+        .headers(SECURITY_HEADERS)
+        .send({ message: 'La dirección de la solicitud no es válida.' })
+    },
   })
-
   app.decorateRequest('session', null)
 
-  // Limits set by a route's path, so that routes added later get them without asking.
-  const codeLimits = opts.codeLimits === undefined ? DEFAULT_CODE_LIMITS : opts.codeLimits
-  const limitCodes = codeLimits ? codeRequestLimiter(db, codeLimits, now) : null
+  const limits = limiter(
+    db,
+    opts.codeLimits === false ? NO_LIMITS : { ...DEFAULT_CODE_LIMITS, ...opts.codeLimits },
+    now,
+  )
+  // Set by a route's path, so that routes added later get them without asking. Each route that sends
+  // a code limits the number it sends to; the path's rule limits the client.
+  const limitClient = async (req: FastifyRequest) => limits.clientRequest(clientOf(req))
   app.addHook('onRoute', (route) => {
     const limit = bodyLimitFor(route)
     if (limit !== undefined) route.bodyLimit = limit
-    if (limitCodes && sendsCode(route)) {
+    if (sendsCode(route)) {
       const own = route.preHandler ? [route.preHandler].flat() : []
-      route.preHandler = [limitCodes, ...own]
+      route.preHandler = [limitClient, ...own]
     }
   })
 
@@ -196,12 +308,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return reply.code(500).send({ message: 'Ocurrió un error inesperado. Intenta de nuevo.' })
   })
 
-  if (policy)
-    app.addHook('onSend', async (_req, reply, payload) => {
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
-        reply.header('content-security-policy', policy)
-      return payload
-    })
+  // Framing is refused by the header only: browsers ignore frame-ancestors in the page's own tag.
+  const pageHeader = policy ? `${policy}; frame-ancestors 'none'` : null
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.headers(SECURITY_HEADERS)
+    if (pageHeader && String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      reply.header('content-security-policy', pageHeader)
+    return payload
+  })
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
@@ -235,8 +349,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     db,
     now,
     fixedCode: opts.fixedCode,
-    auth: requireAuth(db),
+    auth: requireAuth(db, now, opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS),
     minVersion: opts.minVersion ?? '1.37',
+    limits,
+    publicOrigin: () => publicOrigin(app, opts.publicUrl),
   }
   pictureFiles(app, ctx)
   app.register(

@@ -197,6 +197,25 @@ describe('sessions', () => {
     }
   })
 
+  it.each([
+    ['by default, a day before its 30 days', {}, 29 * 24 * 60, 200],
+    ['by default, at 30 days', {}, 30 * 24 * 60, 401],
+    ['as set, a minute before its hour', { tokenTtlMs: 60 * 60 * 1000 }, 59, 200],
+    ['as set, at its hour', { tokenTtlMs: 60 * 60 * 1000 }, 60, 401],
+  ])('a token expires by the server’s clock: %s', async (_, options, minutes, status) => {
+    const { clock, login, get } = setup(options)
+    const token = await login()
+    clock.t += minutes * 60 * 1000
+    const res = await get('/api/auth/user', token)
+    expect(res.statusCode).toBe(status)
+    if (status === 401) {
+      expect(res.json()).toEqual({ message: 'Tu sesión expiró. Inicia sesión de nuevo.' })
+      // Expired for good: turning the clock back does not revive it.
+      clock.t -= minutes * 60 * 1000
+      expect((await get('/api/auth/user', token)).statusCode).toBe(401)
+    }
+  })
+
   it('stores and clears the push notification token of the session', async () => {
     const { app, db, login } = setup()
     const token = await login()

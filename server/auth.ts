@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db.js'
-import { stamp } from './time.js'
+import { stamp, stampTime } from './time.js'
 
 export interface Session {
   userId: number
@@ -27,14 +27,25 @@ export function createToken(db: DB, userId: number, now: Date): string {
   return token
 }
 
-export function requireAuth(db: DB) {
-  const find = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?')
+/** How long a token opens the account after sign-in, unless a setting says otherwise. */
+export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
+
+/** Admits a request whose bearer token is known and younger than `ttlMs` by the server's clock. */
+export function requireAuth(db: DB, now: () => Date, ttlMs: number) {
+  const find = db.prepare('SELECT id, user_id, created_at FROM tokens WHERE token_hash = ?')
+  const drop = db.prepare('DELETE FROM tokens WHERE id = ?')
   return async function authenticate(req: FastifyRequest, reply: FastifyReply) {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')
     const tokenHash = match ? hashToken(match[1]) : null
-    const row = tokenHash ? (find.get(tokenHash) as { user_id: number } | undefined) : undefined
+    const row = tokenHash
+      ? (find.get(tokenHash) as { id: number; user_id: number; created_at: string } | undefined)
+      : undefined
     if (!tokenHash || !row) {
       return reply.code(401).send({ message: 'No autenticado.' })
+    }
+    if (!(now().getTime() - stampTime(row.created_at) < ttlMs)) {
+      drop.run(row.id)
+      return reply.code(401).send({ message: 'Tu sesión expiró. Inicia sesión de nuevo.' })
     }
     req.session = { userId: row.user_id, tokenHash }
   }

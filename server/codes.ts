@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from './db.js'
 import { invalid } from './http.js'
+import type { Limiter } from './limits.js'
 
 // One-time codes: sign-in by SMS and the WhatsApp check of a new mentor's number share these rules.
 export const CODE_TTL_MS = 10 * 60 * 1000
@@ -22,11 +23,16 @@ export function newCode(fixedCode: string | undefined): string {
 }
 
 /**
- * The codes of one table, each belonging to a key (a phone, or a mentor and her phone). Sending a
- * new code drops the older ones of its key, so its tries start afresh. The table and column names
- * are fixed by the callers, never taken from a request.
+ * The codes of one table, each belonging to a key (a phone, or a mentor and her phone). The table and
+ * column names are fixed by the callers, never taken from a request. Every code that goes out and
+ * every wrong code given passes the limits.
  */
-export function codeBook(db: DB, table: 'login_codes' | 'phone_codes', keyColumns: readonly string[]) {
+export function codeBook(
+  db: DB,
+  table: 'login_codes' | 'phone_codes',
+  keyColumns: readonly string[],
+  limits: Limiter,
+) {
   const match = keyColumns.map((c) => `${c} = ?`).join(' AND ')
   const drop = db.prepare(`DELETE FROM ${table} WHERE ${match}`)
   const insert = db.prepare(
@@ -41,19 +47,34 @@ export function codeBook(db: DB, table: 'login_codes' | 'phone_codes', keyColumn
   const spend = db.prepare(`UPDATE ${table} SET used = 1 WHERE id = ?`)
 
   return {
-    issue(key: readonly unknown[], code: string, t: number): void {
-      db.transaction(() => {
+    /**
+     * The code to send to `phone` (a number of valid form) for the key. While the key's code is live
+     * the same code goes out again, with its tries afresh: asking for a code never spoils the one a
+     * mentor is typing. Throws the 429 refusal when the number got too many codes.
+     */
+    issue(key: readonly unknown[], phone: string, t: number, fixedCode: string | undefined): string {
+      return db.transaction(() => {
+        limits.codeFor(phone)
+        const live = latest.get(...key) as CodeRow | undefined
+        if (live && live.expires_at > t) {
+          tried.run(0, 0, live.id)
+          return live.code
+        }
+        const code = newCode(fixedCode)
         drop.run(...key)
         insert.run(...key, code, t + CODE_TTL_MS, t)
+        return code
       })()
     },
 
     /**
      * Checks the code given for the key and answers the id of the matching code, to be spent once
-     * the caller's work is done. A wrong code counts a try; the last try spends the code.
-     * Throws the 422 refusal with `errors.phone_code` otherwise.
+     * the caller's work is done. A wrong code counts a try, and a failure for each owner (the number
+     * and the account it would open); the last try spends the code. Throws the 422 refusal with
+     * `errors.phone_code` otherwise, or the 429 one once an owner failed too often.
      */
-    check(key: readonly unknown[], given: number | null, t: number): number {
+    check(key: readonly unknown[], given: number | null, t: number, owners: readonly string[]): number {
+      limits.checksOpen(owners)
       const row = latest.get(...key) as CodeRow | undefined
       if (!row || row.expires_at <= t) throw invalid(BAD_CODE, { phone_code: [EXPIRED] })
       if (given === null) throw invalid(BAD_CODE, { phone_code: ['Escribe el código que te enviamos.'] })
@@ -61,6 +82,7 @@ export function codeBook(db: DB, table: 'login_codes' | 'phone_codes', keyColumn
       if (given !== Number(row.code)) {
         const attempts = row.attempts + 1
         tried.run(attempts, attempts >= MAX_TRIES ? 1 : 0, row.id)
+        limits.checkFailed(owners)
         throw invalid(BAD_CODE, {
           phone_code: [
             attempts >= MAX_TRIES

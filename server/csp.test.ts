@@ -85,7 +85,8 @@ describe('the demo backend sends the page’s policy as a header', () => {
   it.each(['/', '/index.html', '/pedidos/57', '/perfil'])('with the page at %s', async (url) => {
     const res = await app.inject({ url })
     expect(res.headers['content-type']).toMatch(/text\/html/)
-    expect(res.headers['content-security-policy']).toBe(policy)
+    // The header adds what a page's own tag cannot say: no one may frame it.
+    expect(res.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
   })
 
   it.each(['/assets/a.js', '/api/office/min-version'])('not with %s', async (url) => {

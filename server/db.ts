@@ -63,12 +63,24 @@ CREATE TABLE IF NOT EXISTS phone_codes (
 );
 CREATE INDEX IF NOT EXISTS phone_codes_user ON phone_codes(user_id);
 
--- The number a mentor confirmed; a changed number has to be confirmed again.
-CREATE TABLE IF NOT EXISTS verified_phones (
+-- A number a mentor asked for and has not confirmed yet. It holds nothing against anyone: users.phone
+-- is the confirmed number, the only one codes are sent to for signing in.
+CREATE TABLE IF NOT EXISTS pending_phones (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   phone TEXT NOT NULL,
-  verified_at TEXT NOT NULL
+  created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS pending_phones_phone ON pending_phones(phone);
+
+-- What the request limits count (codes asked, registrations, failed code checks), kept here so that a
+-- restart does not hand out a fresh allowance. Rows older than an hour say nothing and are dropped.
+CREATE TABLE IF NOT EXISTS limit_hits (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limit_hits_key ON limit_hits(kind, key, at);
 
 CREATE TABLE IF NOT EXISTS stores (
   id INTEGER PRIMARY KEY,

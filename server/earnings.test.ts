@@ -192,10 +192,21 @@ describe('cash-out', () => {
       'El monto solicitado supera tu saldo disponible.',
     ],
     ['fractions of a cent', () => ({ amount: 10.005 }), 'El monto no puede tener más de dos decimales.'],
+    ['a billionth of a peso', () => ({ amount: 1e-9 }), 'El monto mínimo es de un centavo.'],
+    ['the smallest number there is', () => ({ amount: 5e-324 }), 'El monto mínimo es de un centavo.'],
+    ['less than half a cent', () => ({ amount: 0.004 }), 'El monto mínimo es de un centavo.'],
+    [
+      'a number written with an exponent',
+      () => ({ amount: 1e21 }),
+      'El monto no puede tener más de dos decimales.',
+    ],
     ['an amount sent as text', () => ({ amount: '100' }), undefined],
     ['no amount', () => ({}), undefined],
-  ])('refuses %s and leaves the balance alone', async (_, payload, message) => {
-    const { cashout, balance, get, token } = await start()
+  ])('refuses %s and leaves the balance and the movements alone', async (_, payload, message) => {
+    const { cashout, balance, get, token, db } = await start()
+    const movements = () =>
+      db.prepare("SELECT COUNT(*) FROM transactions WHERE type = 'cashout'").pluck().get()
+    const before = movements()
     expect(balance).toBeGreaterThan(100)
     const res = await cashout(payload(balance))
     expect(res.statusCode).toBe(422)
@@ -203,6 +214,14 @@ describe('cash-out', () => {
     if (message) expect(body.message).toBe(message)
     expect(body.errors.amount.length).toBeGreaterThan(0)
     expect((await get('/api/office/wallet/balance', token)).json().balance).toBe(balance)
+    expect(movements()).toBe(before)
+  })
+
+  it.each([0.01, 0.29, 1.1, 12.5, 99.99])('takes %d, exactly', async (amount) => {
+    const { cashout, balance, get, token } = await start()
+    expect((await cashout({ amount })).statusCode).toBe(200)
+    const after = (await get('/api/office/wallet/balance', token)).json().balance as number
+    expect(Math.round((balance - after) * 100)).toBe(Math.round(amount * 100))
   })
 
   it('grants a request up to the whole balance and records it as a withdrawal', async () => {

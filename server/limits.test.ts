@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildServer } from './app.js'
 import { bodyLimitFor, sendsCode } from './limits.js'
 import { PHONES, setup } from './testing.js'
 
@@ -229,6 +230,207 @@ describe('code requests per phone number', () => {
     ['POST', '/api/office/send-login-code', false],
   ])('%s %s is limited: %s', (method, url, limited) => {
     expect(sendsCode({ method, url } as RouteOptions)).toBe(limited)
+  })
+})
+
+describe('what each code route limits', () => {
+  /** A mentor who registered and so has a session to ask for her WhatsApp code. */
+  async function registered(ctx: ReturnType<typeof setup>) {
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { name: 'Quien Sea', phone: '+525599990000', referred_by_slug: '', acept_wpp: true },
+    })
+    return { authorization: `Bearer ${res.json().token as string}` }
+  }
+
+  it('the WhatsApp code is limited on the account’s number, whatever the body says', async () => {
+    const ctx = setup({ codeLimits: { intervalMs: 20_000, perHour: 10 } })
+    const headers = await registered(ctx)
+    const ask = (body: object) =>
+      ctx.app.inject({ method: 'POST', url: '/api/auth/send-phone-code', headers, payload: body })
+    expect((await ask({ phone: 'x0' })).statusCode).toBe(200)
+    for (const body of [{ phone: 'x1' }, { phone: PHONES.laura }, {}]) {
+      const res = await ask(body)
+      expect(res.statusCode).toBe(429)
+      expect(res.json()).toEqual({ message: expect.stringMatching(/^Espera \d+ segundos/) })
+    }
+  })
+
+  it('an hour of guessing, code after code, ends at 20 wrong codes: then even the right one is refused', async () => {
+    const ctx = setup({ fixedCode: undefined, codeLimits: { intervalMs: 20_000, perHour: 10 } })
+    const headers = await registered(ctx)
+    const printed: string[] = []
+    vi.mocked(console.log).mockImplementation((line: string) => void printed.push(line))
+    const verify = (code: number) =>
+      ctx.app.inject({
+        method: 'POST',
+        url: '/api/auth/verify-phone-code',
+        headers,
+        payload: { phone_code: code },
+      })
+    let guess = 0
+    const wrong = () => {
+      const code = Number(printed[printed.length - 1].slice(-4))
+      if (++guess % 10_000 === code) guess++
+      return guess % 10_000
+    }
+    let failures = 0
+    for (let round = 0; round < 4; round++) {
+      expect(
+        (await ctx.app.inject({ method: 'POST', url: '/api/auth/send-phone-code', headers })).statusCode,
+      ).toBe(200)
+      for (let i = 0; i < 5; i++, failures++) expect((await verify(wrong())).statusCode).toBe(422)
+      ctx.clock.t += 11 * 60 * 1000
+    }
+    expect(failures).toBe(20)
+    await ctx.app.inject({ method: 'POST', url: '/api/auth/send-phone-code', headers })
+    const right = Number(printed[printed.length - 1].slice(-4))
+    const refused = await verify(right)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().errors.phone_code).toHaveLength(1)
+    // An hour after the first failures the right code goes through.
+    ctx.clock.t += 30 * 60 * 1000
+    await ctx.app.inject({ method: 'POST', url: '/api/auth/send-phone-code', headers })
+    expect((await verify(Number(printed[printed.length - 1].slice(-4)))).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['the number', 20, 0, false],
+    ['the number, over both kinds of check', 10, 10, false],
+    ['the account, over her number and the new one she asked for', 10, 10, true],
+  ])(
+    'wrong codes are counted per %s: %i sign-ins and %i WhatsApp checks',
+    async (_, logins, checks, newNumber) => {
+      const ctx = setup({ codeLimits: { intervalMs: 0, perHour: 0 } })
+      const session = await ctx.login(PHONES.laura)
+      const headers = { authorization: `Bearer ${session}` }
+      const login = (phone_code: number) =>
+        ctx.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { phone: PHONES.laura, phone_code },
+        })
+      const send = () =>
+        ctx.app.inject({ method: 'POST', url: '/api/auth/send-login-code', payload: { phone: PHONES.laura } })
+      await ctx.app.inject({ method: 'POST', url: '/api/auth/send-phone-code', headers })
+      for (let i = 0; i < logins; i++) {
+        if (i % 4 === 0) await send()
+        expect((await login(1)).statusCode).toBe(422)
+      }
+      if (newNumber)
+        await ctx.app.inject({
+          method: 'PUT',
+          url: '/api/auth/user',
+          headers,
+          payload: { phone: '+525500001111' },
+        })
+      for (let i = 0; i < checks; i++) {
+        if (i % 4 === 0) await ctx.app.inject({ method: 'POST', url: '/api/auth/send-phone-code', headers })
+        const res = await ctx.app.inject({
+          method: 'POST',
+          url: '/api/auth/verify-phone-code',
+          headers,
+          payload: { phone_code: 1 },
+        })
+        expect(res.statusCode).toBe(422)
+      }
+      await send()
+      expect((await login(1234)).statusCode).toBe(429)
+      // Another number is not held up by hers.
+      await ctx.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-login-code',
+        payload: { phone: PHONES.carlos },
+      })
+      expect(
+        (
+          await ctx.app.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { phone: PHONES.carlos, phone_code: 1234 },
+          })
+        ).statusCode,
+      ).toBe(200)
+    },
+  )
+
+  it('a malformed request for her number starts no wait', async () => {
+    const ctx = setup({ codeLimits: { intervalMs: 20_000, perHour: 10 } })
+    for (const phone of [` ${PHONES.laura}`, `${PHONES.laura} `, `+${PHONES.laura}`]) {
+      const res = await ctx.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-login-code',
+        payload: { phone },
+      })
+      expect(res.statusCode).toBe(422)
+    }
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/auth/send-login-code',
+      payload: { phone: PHONES.laura },
+    })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it('asking again within the code’s life sends the same code: someone asking for hers every 20 s spoils nothing', async () => {
+    const ctx = setup({ fixedCode: undefined, codeLimits: { intervalMs: 20_000, perHour: 10 } })
+    const printed: string[] = []
+    vi.mocked(console.log).mockImplementation((line: string) => void printed.push(line))
+    const send = () =>
+      ctx.app.inject({ method: 'POST', url: '/api/auth/send-login-code', payload: { phone: PHONES.laura } })
+    expect((await send()).statusCode).toBe(200)
+    const hers = printed[0].slice(-4)
+    for (let i = 0; i < 5; i++) {
+      ctx.clock.t += 20_000
+      expect((await send()).statusCode).toBe(200)
+    }
+    expect(new Set(printed.map((line) => line.slice(-4)))).toEqual(new Set([hers]))
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { phone: PHONES.laura, phone_code: Number(hers) },
+    })
+    expect(res.statusCode).toBe(200)
+    // Once it expired, a new one goes out.
+    ctx.clock.t += 10 * 60 * 1000
+    expect((await send()).statusCode).toBe(200)
+    expect(ctx.db.prepare('SELECT COUNT(*) FROM login_codes WHERE used = 0').pluck().get()).toBe(1)
+  })
+
+  it('limits each client, the account check (200 or 422 for a number) included', async () => {
+    const ctx = setup({ codeLimits: { intervalMs: 0, perHour: 0, clientPerHour: 4 } })
+    const from = (remoteAddress: string, phone: string) =>
+      ctx.app.inject({ method: 'POST', url: '/api/auth/send-login-code', remoteAddress, payload: { phone } })
+    const probe = ['525500000001', PHONES.laura, '525500000002', PHONES.carlos]
+    const statuses = []
+    for (const phone of probe) statuses.push((await from('198.51.100.1', phone)).statusCode)
+    expect(statuses).toEqual([422, 200, 422, 200])
+    const refused = await from('198.51.100.1', '525500000003')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ message: expect.any(String) })
+    expect((await from('198.51.100.2', PHONES.laura)).statusCode).toBe(200)
+    ctx.clock.t += 60 * 60 * 1000 + 1
+    expect((await from('198.51.100.1', '525500000003')).statusCode).toBe(422)
+  })
+
+  it('keeps its counts through a restart', async () => {
+    const limits = { intervalMs: 20_000, perHour: 10 }
+    const ctx = setup({ codeLimits: limits })
+    const send = (app: typeof ctx.app) =>
+      app.inject({ method: 'POST', url: '/api/auth/send-login-code', payload: { phone: PHONES.laura } })
+    expect((await send(ctx.app)).statusCode).toBe(200)
+    await ctx.app.close()
+    const again = buildServer({
+      db: ctx.db,
+      now: () => new Date(ctx.clock.t),
+      fixedCode: '1234',
+      codeLimits: limits,
+    })
+    ctx.clock.t += 5_000
+    expect((await send(again)).statusCode).toBe(429)
+    ctx.clock.t += 15_000
+    expect((await send(again)).statusCode).toBe(200)
   })
 })
 

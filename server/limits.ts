@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import type { FastifyRequest, RouteOptions } from 'fastify'
 import type { DB } from './db.js'
 import { ApiError } from './http.js'
 
@@ -10,16 +10,40 @@ const ROUTE_BODY_LIMITS: Record<string, number> = {
   'PUT /api/auth/user/picture': 8 * 1024 * 1024,
 }
 
+/** Every count is over the last hour; 0 turns a limit off. */
 export interface CodeLimits {
-  /** Least time between two codes for one phone number; 0 for none. */
+  /** Least time between two codes for one phone number. */
   intervalMs: number
-  /** Most codes for one phone number in an hour; 0 for none. */
+  /** Most codes for one phone number in an hour. */
   perHour: number
+  /** Most requests from one client to the routes that send codes (which also tell a mentor's number apart). */
+  clientPerHour: number
+  /** Most registrations tried from one client. */
+  registrationsPerHour: number
+  /** Most wrong codes for one number, and for one account, whatever the code they were meant for. */
+  failedChecksPerHour: number
 }
 
-export const DEFAULT_CODE_LIMITS: CodeLimits = { intervalMs: 20_000, perHour: 10 }
+export const DEFAULT_CODE_LIMITS: CodeLimits = {
+  intervalMs: 20_000,
+  perHour: 10,
+  clientPerHour: 30,
+  registrationsPerHour: 20,
+  failedChecksPerHour: 20,
+}
+
+export const NO_LIMITS: CodeLimits = {
+  intervalMs: 0,
+  perHour: 0,
+  clientPerHour: 0,
+  registrationsPerHour: 0,
+  failedChecksPerHour: 0,
+}
 
 const HOUR_MS = 60 * 60 * 1000
+
+// Keys are phone numbers of a valid form, account ids and client addresses: never a request's free text.
+const MAX_KEY_LENGTH = 64
 
 // Routes that send a one-time code (by SMS or WhatsApp): their name says so.
 const SENDS_CODE = /^\/api\/auth\/send-[a-z-]*code$/
@@ -38,37 +62,88 @@ export function bodyLimitFor(route: RouteOptions): number | undefined {
 export const sendsCode = (route: RouteOptions) =>
   methods(route).includes('POST') && SENDS_CODE.test(route.url)
 
-/**
- * Limits the codes asked for one phone number, whatever route sends them: the number comes from the
- * body ("phone") or, for a signed-in mentor confirming their number, from their account.
- */
-export function codeRequestLimiter(db: DB, limits: CodeLimits, now: () => Date) {
-  const sent = new Map<string, number[]>()
-  const phoneOf = db.prepare('SELECT phone FROM users WHERE id = ?')
+export interface Limiter {
+  /** A request to a route that sends codes, from this client: refused (429) or counted. */
+  clientRequest(client: string): void
+  /** A code about to go out to this number (of a valid form): refused (429) or counted. */
+  codeFor(phone: string): void
+  /** A registration tried from this client: refused (429) or counted. */
+  registration(client: string): void
+  /** Refuses (429) a code check for these owners (a number, an account) once any failed too often. */
+  checksOpen(owners: readonly string[]): void
+  /** A wrong code given for these owners. */
+  checkFailed(owners: readonly string[]): void
+}
 
-  return async function limitCodeRequests(req: FastifyRequest, _reply: FastifyReply) {
-    const body = req.body as { phone?: unknown } | undefined
-    const phone =
-      typeof body?.phone === 'string'
-        ? body.phone.trim()
-        : req.session
-          ? (phoneOf.get(req.session.userId) as { phone: string } | undefined)?.phone
-          : undefined
-    if (!phone) return
+const TOO_MANY_CODES = 'Pediste demasiados códigos. Intenta de nuevo en una hora.'
+const TOO_MANY_REQUESTS = 'Hiciste demasiadas solicitudes. Intenta de nuevo en una hora.'
+const TOO_MANY_REGISTRATIONS =
+  'Se intentaron demasiados registros desde esta conexión. Intenta de nuevo en una hora.'
+const TOO_MANY_FAILURES = 'Demasiados códigos incorrectos. Intenta de nuevo en una hora.'
+
+/**
+ * The request limits, counted in the database. A row is written only for what a limit counts and
+ * only once the request got past it, so a refused request starts no wait; rows older than an hour
+ * are dropped.
+ */
+export function limiter(db: DB, limits: CodeLimits, now: () => Date): Limiter {
+  const hits = db.prepare(
+    'SELECT COUNT(*) AS n, MAX(at) AS last FROM limit_hits WHERE kind = ? AND key = ? AND at > ?',
+  )
+  const insert = db.prepare('INSERT INTO limit_hits (kind, key, at) VALUES (?, ?, ?)')
+  const prune = db.prepare('DELETE FROM limit_hits WHERE at <= ?')
+  let prunedAt = -Infinity
+
+  function counted(kind: string, key: string, t: number): { n: number; last: number | null } {
+    if (key.length > MAX_KEY_LENGTH) throw new Error(`Limit key too long for ${kind}`)
+    return hits.get(kind, key, t - HOUR_MS) as { n: number; last: number | null }
+  }
+
+  function record(kind: string, key: string, t: number): void {
+    insert.run(kind, key, t)
+    if (t - prunedAt > 60_000) {
+      prune.run(t - HOUR_MS)
+      prunedAt = t
+    }
+  }
+
+  function hourly(kind: string, key: string, max: number, message: string): void {
+    if (max <= 0) return
     const t = now().getTime()
-    const times = (sent.get(phone) ?? []).filter((at) => at > t - HOUR_MS)
-    const last = times[times.length - 1]
-    if (limits.intervalMs > 0 && last !== undefined && t - last < limits.intervalMs) {
-      const seconds = Math.ceil((limits.intervalMs - (t - last)) / 1000)
-      throw new ApiError(429, `Espera ${seconds} segundos antes de pedir otro código.`)
-    }
-    if (limits.perHour > 0 && times.length >= limits.perHour) {
-      throw new ApiError(429, 'Pediste demasiados códigos. Intenta de nuevo en una hora.')
-    }
-    times.push(t)
-    sent.set(phone, times)
-    // Many different numbers must not grow the table without end: an hour-old entry says nothing.
-    if (sent.size > 10_000)
-      for (const [key, list] of sent) if (list[list.length - 1] <= t - HOUR_MS) sent.delete(key)
+    if (counted(kind, key, t).n >= max) throw new ApiError(429, message)
+    record(kind, key, t)
+  }
+
+  return {
+    clientRequest: (client) => hourly('client', client, limits.clientPerHour, TOO_MANY_REQUESTS),
+    registration: (client) => hourly('register', client, limits.registrationsPerHour, TOO_MANY_REGISTRATIONS),
+
+    codeFor(phone) {
+      if (limits.intervalMs <= 0 && limits.perHour <= 0) return
+      const t = now().getTime()
+      const { n, last } = counted('code', phone, t)
+      if (limits.intervalMs > 0 && last !== null && t - last < limits.intervalMs) {
+        const seconds = Math.ceil((limits.intervalMs - (t - last)) / 1000)
+        throw new ApiError(429, `Espera ${seconds} segundos antes de pedir otro código.`)
+      }
+      if (limits.perHour > 0 && n >= limits.perHour) throw new ApiError(429, TOO_MANY_CODES)
+      record('code', phone, t)
+    },
+
+    checksOpen(owners) {
+      if (limits.failedChecksPerHour <= 0) return
+      const t = now().getTime()
+      if (owners.some((owner) => counted('failed', owner, t).n >= limits.failedChecksPerHour))
+        throw new ApiError(429, TOO_MANY_FAILURES, { phone_code: [TOO_MANY_FAILURES] })
+    },
+
+    checkFailed(owners) {
+      if (limits.failedChecksPerHour <= 0) return
+      const t = now().getTime()
+      for (const owner of owners) record('failed', owner, t)
+    },
   }
 }
+
+/** The client's address as the socket gives it (no proxy is trusted). */
+export const clientOf = (req: FastifyRequest) => req.ip || 'unknown'

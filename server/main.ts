@@ -13,6 +13,15 @@ const fixedCode = process.env.DEMO_FIXED_CODE || undefined
 const minVersion = process.env.DEMO_MIN_VERSION || undefined
 const codeInterval = Number(process.env.DEMO_CODE_INTERVAL_S ?? DEFAULT_CODE_LIMITS.intervalMs / 1000)
 const codesPerHour = Number(process.env.DEMO_CODES_PER_HOUR ?? DEFAULT_CODE_LIMITS.perHour)
+const clientPerHour = Number(process.env.DEMO_CLIENT_REQUESTS_PER_HOUR ?? DEFAULT_CODE_LIMITS.clientPerHour)
+const registrationsPerHour = Number(
+  process.env.DEMO_REGISTRATIONS_PER_HOUR ?? DEFAULT_CODE_LIMITS.registrationsPerHour,
+)
+const failedChecksPerHour = Number(
+  process.env.DEMO_FAILED_CODES_PER_HOUR ?? DEFAULT_CODE_LIMITS.failedChecksPerHour,
+)
+const tokenDays = Number(process.env.DEMO_TOKEN_DAYS ?? 30)
+const publicUrl = process.env.DEMO_PUBLIC_URL || undefined
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT no es válido: ${process.env.PORT}`)
@@ -28,9 +37,22 @@ if (minVersion !== undefined && !/^\d+(\.\d+)?$/.test(minVersion)) {
   process.exit(1)
 }
 
+if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
+  console.error('DEMO_PUBLIC_URL debe ser un origen como http://192.168.1.20:8787.')
+  process.exit(1)
+}
+
+if (!(tokenDays > 0)) {
+  console.error('DEMO_TOKEN_DAYS debe ser un número de días mayor a 0.')
+  process.exit(1)
+}
+
 for (const [name, value] of [
   ['DEMO_CODE_INTERVAL_S', codeInterval],
   ['DEMO_CODES_PER_HOUR', codesPerHour],
+  ['DEMO_CLIENT_REQUESTS_PER_HOUR', clientPerHour],
+  ['DEMO_REGISTRATIONS_PER_HOUR', registrationsPerHour],
+  ['DEMO_FAILED_CODES_PER_HOUR', failedChecksPerHour],
 ] as const) {
   if (!Number.isInteger(value) || value < 0) {
     console.error(`${name} debe ser un número entero de 0 o más.`)
@@ -42,12 +64,23 @@ mkdirSync(dirname(dbFile), { recursive: true })
 const db = openDb(dbFile)
 if (isEmpty(db)) seed(db)
 
+// The address printed once listening, which is where the app is opened from.
+let listeningUrl: string | undefined
 const app = buildServer({
   db,
   staticDir,
   fixedCode,
   minVersion,
-  codeLimits: { intervalMs: codeInterval * 1000, perHour: codesPerHour },
+  codeLimits: {
+    intervalMs: codeInterval * 1000,
+    perHour: codesPerHour,
+    clientPerHour,
+    registrationsPerHour,
+    failedChecksPerHour,
+  },
+  tokenTtlMs: tokenDays * 24 * 60 * 60 * 1000,
+  // Picture addresses name the demo as set, else as printed below (relative when on every interface).
+  publicUrl: () => publicUrl ?? listeningUrl,
 })
 
 let closing = false
@@ -71,4 +104,5 @@ try {
 const address = app.server.address()
 const boundPort = typeof address === 'object' && address ? address.port : port
 const shownHost = host.includes(':') ? `[${host}]` : host
+if (!['0.0.0.0', '::', ''].includes(host)) listeningUrl = `http://${shownHost}:${boundPort}`
 console.log(`Brenzo demo: http://${shownHost}:${boundPort}`)

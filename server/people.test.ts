@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { crc32, deflateSync } from 'node:zlib'
+import { encode as encodeJpeg } from 'jpeg-js'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { localDate } from './time.js'
 import { PHONES, setup, TODAY } from './testing.js'
@@ -141,7 +143,112 @@ const PNG = Buffer.from(
   'base64',
 )
 
+function chunkOf(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const out = Buffer.alloc(body.length + 8)
+  out.writeUInt32BE(data.length, 0)
+  body.copy(out, 4)
+  out.writeUInt32BE(crc32(body), body.length + 4)
+  return out
+}
+
+/** A PNG of RGB rows, its chunks as built (a test may spoil one). */
+function png(width: number, height: number, spoil: (chunks: Buffer[]) => Buffer[] = (c) => c): Buffer {
+  const chunk = chunkOf
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = (y: number) =>
+    Buffer.from([0, ...Array.from({ length: width }, (_, x) => [x * 40, y * 60, 90]).flat()])
+  const rows = Buffer.concat(Array.from({ length: height }, (_, y) => row(y)))
+  const chunks = [chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]
+  return Buffer.concat([PNG.subarray(0, 8), ...spoil(chunks)])
+}
+
+const JPEG = encodeJpeg({ width: 4, height: 3, data: Buffer.alloc(4 * 3 * 4, 0x80) }, 80).data
+// A lossless WebP of one pixel.
+const WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64')
+
 describe('profile picture', () => {
+  const upload = async (ctx: Ctx, token: string, type: string, bytes: Buffer) =>
+    ctx.app.inject({
+      method: 'PUT',
+      url: '/api/auth/user/picture',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { picture: `data:${type};base64,${bytes.toString('base64')}` },
+    })
+
+  it('gives every upload an address of its own: after a second picture the first address shows nothing', async () => {
+    const ctx = setup()
+    const token = await ctx.login()
+    const first = png(3, 2)
+    const second = png(2, 3)
+    expect((await upload(ctx, token, 'image/png', first)).statusCode).toBe(200)
+    const firstUrl = (await ctx.get('/api/auth/user', token)).json().avatar_url as string
+    const shown = await ctx.app.inject({ url: firstUrl })
+    expect(shown.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(shown.rawPayload.equals(first)).toBe(true)
+
+    const res = await upload(ctx, token, 'image/png', second)
+    expect(res.statusCode).toBe(200)
+    const secondUrl = (await ctx.get('/api/auth/user', token)).json().avatar_url as string
+    expect(res.json().avatar_url).toBe(secondUrl)
+    expect(secondUrl).not.toBe(firstUrl)
+    expect((await ctx.app.inject({ url: secondUrl })).rawPayload.equals(second)).toBe(true)
+    expect((await ctx.app.inject({ url: firstUrl })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['a PNG', 'image/png', png(5, 4), /\.png$/],
+    ['a JPEG', 'image/jpeg', JPEG, /\.jpg$/],
+    ['a WebP', 'image/webp', WEBP, /\.webp$/],
+  ])('takes %s that decodes and serves it as sent', async (_, type, bytes, ext) => {
+    const ctx = setup()
+    const token = await ctx.login()
+    expect((await upload(ctx, token, type, bytes)).statusCode).toBe(200)
+    const url = (await ctx.get('/api/auth/user', token)).json().avatar_url as string
+    expect(url).toMatch(ext)
+    const served = await ctx.app.inject({ url })
+    expect(served.headers['content-type']).toBe(type)
+    expect(served.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  const html = Buffer.from('<html><script>alert(1)</script></html>')
+  it.each([
+    ['a PNG signature before a page', 'image/png', Buffer.concat([PNG.subarray(0, 8), html])],
+    [
+      'a PNG with a spoilt checksum',
+      'image/png',
+      png(3, 2, (c) => [c[0], Buffer.concat([c[1].subarray(0, -1), Buffer.from([0])]), c[2]]),
+    ],
+    ['a PNG cut short', 'image/png', png(3, 2).subarray(0, 40)],
+    [
+      'a PNG whose pixels are fewer than its size says',
+      'image/png',
+      png(3, 2, (c) => [png(3, 3).subarray(8, 33), c[1], c[2]]),
+    ],
+    ['a PNG with a page for pixels', 'image/png', png(3, 2, (c) => [c[0], chunkOf('IDAT', html), c[2]])],
+    ['a JPEG start before a page', 'image/jpeg', Buffer.concat([JPEG.subarray(0, 20), html])],
+    ['a JPEG cut in half', 'image/jpeg', JPEG.subarray(0, Math.floor(JPEG.length / 2))],
+    [
+      'a WebP container around a page',
+      'image/webp',
+      Buffer.concat([WEBP.subarray(0, 12), Buffer.from('VP8L'), Buffer.from([html.length, 0, 0, 0]), html]),
+    ],
+    ['a WebP signature alone', 'image/webp', Buffer.from('RIFF\u0004\u0000\u0000\u0000WEBP', 'latin1')],
+  ])('refuses %s', async (_, type, bytes) => {
+    const ctx = setup()
+    const token = await ctx.login()
+    const res = await upload(ctx, token, type, bytes)
+    expect(res.statusCode).toBe(422)
+    expect(res.json()).toEqual({
+      message: 'No se pudo guardar la imagen.',
+      errors: { picture: ['El contenido no corresponde a una imagen del tipo indicado.'] },
+    })
+    expect((await ctx.get('/api/auth/user', token)).json().avatar_url).toBeNull()
+  })
+
   it('stores a PNG, serves it from its own address and points the user at it', async () => {
     const ctx = setup()
     const token = await ctx.login()
@@ -153,7 +260,7 @@ describe('profile picture', () => {
     })
     expect(res.statusCode).toBe(200)
     const user = (await ctx.get('/api/auth/user', token)).json()
-    expect(user.avatar_url).toMatch(/^\/imgs\/avatars\/\d+\.png$/)
+    expect(user.avatar_url).toMatch(/^\/imgs\/avatars\/\d+-[0-9a-f]{16}\.png$/)
     const served = await ctx.app.inject({ url: user.avatar_url })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')

@@ -151,17 +151,24 @@ export function transactionRecord(db: DB, row: TransactionRow) {
 export interface UserRow {
   id: number
   name: string
+  /** The confirmed number, the one that signs in; null until a first one is confirmed. */
   phone: string | null
   email: string
   avatar_url: string | null
+  referrer_id: number | null
 }
 
 export function userRecord(db: DB, user: UserRow) {
   const store = db.prepare('SELECT 1 FROM stores WHERE user_id = ?').get(user.id)
+  // A new mentor sees the number she registered with while it waits for its code.
+  const pending = user.phone
+    ? undefined
+    : (db.prepare('SELECT phone FROM pending_phones WHERE user_id = ?').pluck().get(user.id) as
+        string | undefined)
   return {
     id: user.id,
     name: user.name,
-    phone: user.phone ?? '',
+    phone: user.phone ?? pending ?? '',
     email: user.email,
     avatar_url: user.avatar_url,
     has_store: store !== undefined,

@@ -47,6 +47,10 @@ describe('POST /api/auth/register', () => {
     expect((await get('/api/auth/user', token)).json()).toEqual(user)
     const row = db.prepare('SELECT referrer_id, is_mentor FROM users WHERE id = ?').get(user.id)
     expect(row).toEqual({ referrer_id: 1042, is_mentor: 1 })
+    // Signing in takes the number confirmed with its code first.
+    expect(await login('525599990000')).toBeUndefined()
+    await call(app, 'POST', '/api/auth/send-phone-code', undefined, token)
+    await call(app, 'POST', '/api/auth/verify-phone-code', { phone_code: 1234 }, token)
     expect(await login('525599990000')).toMatch(/^[0-9a-f]{64}$/)
   })
 
@@ -278,5 +282,161 @@ describe('GET /api/office/min-version', () => {
   it('answers the configured version', async () => {
     const { app } = setup({ minVersion: '1.4' })
     expect((await app.inject({ url: '/api/office/min-version' })).json()).toEqual({ 'min-version': '1.4' })
+  })
+})
+
+describe('who a number belongs to', () => {
+  const OWNER = { ...newMentor, name: 'Rosa Díaz' }
+  const SQUATTER = { ...newMentor, name: 'Alguien Más' }
+  const sendLogin = (app: App, phone: string) => call(app, 'POST', '/api/auth/send-login-code', { phone })
+  const confirm = async (app: App, token: string) => {
+    expect((await call(app, 'POST', '/api/auth/send-phone-code', undefined, token)).statusCode).toBe(200)
+    return call(app, 'POST', '/api/auth/verify-phone-code', { phone_code: 1234 }, token)
+  }
+
+  it('a registration without its code neither signs in nor holds the number; the confirmation wins', async () => {
+    const { app, get, login } = setup()
+    const squatter = await register(app, SQUATTER)
+    // No sign-in code goes to a number nobody confirmed.
+    const refused = await sendLogin(app, '525599990000')
+    expect(refused.statusCode).toBe(422)
+    expect(logged.some((l) => l.startsWith('Código de acceso para 525599990000'))).toBe(false)
+
+    const owner = await register(app, OWNER)
+    expect((await confirm(app, owner)).statusCode).toBe(200)
+    // The unconfirmed account ended with its session; the number signs in to the owner's.
+    expect((await get('/api/auth/user', squatter)).statusCode).toBe(401)
+    const signedIn = await login('525599990000')
+    expect((await get('/api/auth/user', signedIn)).json()).toMatchObject({ name: 'Rosa Díaz' })
+
+    // Once confirmed, it is taken: for a new registration and for the squatter's confirmation alike.
+    const late = await call(app, 'POST', '/api/auth/register', SQUATTER)
+    expect(late.statusCode).toBe(422)
+    expect(late.json().errors).toEqual({ phone: ['Este teléfono ya está registrado.'] })
+  })
+
+  it('an account that moves on to another number leaves the first one free', async () => {
+    const { app, login } = setup()
+    const first = await register(app, SQUATTER)
+    await call(app, 'PUT', '/api/auth/user', { phone: '+525500001111' }, first)
+    expect((await confirm(app, first)).statusCode).toBe(200)
+    const owner = await register(app, OWNER)
+    expect((await confirm(app, owner)).statusCode).toBe(200)
+    expect(await login('525500001111')).toMatch(/^[0-9a-f]{64}$/)
+    expect(await login('525599990000')).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('a new number takes effect once its code is checked, sent to it, and then ends the other sessions', async () => {
+    const { app, get, login } = setup()
+    const here = await login(PHONES.laura)
+    const elsewhere = await login(PHONES.laura)
+    const NEW = '525500001111'
+    const changed = await call(app, 'PUT', '/api/auth/user', { phone: `+${NEW}` }, here)
+    expect(changed.statusCode).toBe(200)
+    // Still her confirmed number: the new one opens nothing yet, the old one still signs in.
+    expect(changed.json().phone).toBe(PHONES.laura)
+    expect((await sendLogin(app, NEW)).statusCode).toBe(422)
+    expect((await sendLogin(app, PHONES.laura)).statusCode).toBe(200)
+
+    logged = []
+    expect((await call(app, 'POST', '/api/auth/send-phone-code', undefined, here)).statusCode).toBe(200)
+    expect(logged).toEqual([`Código de WhatsApp para ${NEW}: 1234`])
+    const wrong = await call(app, 'POST', '/api/auth/verify-phone-code', { phone_code: 1 }, here)
+    expect(wrong.statusCode).toBe(422)
+    expect((await get('/api/auth/user', here)).json().phone).toBe(PHONES.laura)
+
+    expect(
+      (await call(app, 'POST', '/api/auth/verify-phone-code', { phone_code: 1234 }, here)).statusCode,
+    ).toBe(200)
+    expect((await get('/api/auth/user', here)).json()).toMatchObject({ phone: NEW, has_store: true })
+    expect((await get('/api/auth/user', elsewhere)).statusCode).toBe(401)
+    expect((await sendLogin(app, PHONES.laura)).statusCode).toBe(422)
+    expect((await sendLogin(app, NEW)).statusCode).toBe(200)
+  })
+
+  it('the confirmed number sent again cancels a change that waits for its code', async () => {
+    const { app, get, login } = setup()
+    const token = await login(PHONES.laura)
+    await call(app, 'PUT', '/api/auth/user', { phone: '+525500001111' }, token)
+    await call(app, 'PUT', '/api/auth/user', { phone: `+${PHONES.laura}` }, token)
+    logged = []
+    await call(app, 'POST', '/api/auth/send-phone-code', undefined, token)
+    expect(logged).toEqual([`Código de WhatsApp para ${PHONES.laura}: 1234`])
+    expect((await get('/api/auth/user', token)).json().phone).toBe(PHONES.laura)
+  })
+
+  it('registrations are limited per client, also after a restart', async () => {
+    const ctx = setup({ codeLimits: { registrationsPerHour: 3 } })
+    const from = (remoteAddress: string, n: number) =>
+      ctx.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        remoteAddress,
+        payload: { ...newMentor, phone: `+52559999${String(n).padStart(4, '0')}` },
+      })
+    for (let i = 0; i < 3; i++) expect((await from('203.0.113.7', i)).statusCode).toBe(201)
+    const refused = await from('203.0.113.7', 3)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ message: expect.stringMatching(/registros/) })
+    expect((await from('203.0.113.8', 4)).statusCode).toBe(201)
+
+    const { buildServer } = await import('./app.js')
+    const again = buildServer({
+      db: ctx.db,
+      now: () => new Date(ctx.clock.t),
+      codeLimits: { registrationsPerHour: 3 },
+    })
+    const afterRestart = await again.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      remoteAddress: '203.0.113.7',
+      payload: { ...newMentor, phone: '+525599998888' },
+    })
+    expect(afterRestart.statusCode).toBe(429)
+    ctx.clock.t += 60 * 60 * 1000 + 1
+    expect((await from('203.0.113.7', 5)).statusCode).toBe(201)
+  })
+})
+
+describe('names and the referring store', () => {
+  it.each([
+    ['a NUL', 'Rosa\u0000Díaz'],
+    ['a bell', 'Rosa\u0007'],
+    ['an escape sequence', '\u001b[31mRosa'],
+    ['a DEL', 'Ro\u007fsa'],
+    ['a C1 control', 'Rosa\u0085Díaz'],
+  ])('refuses %s in a name, on registration and on update', async (_, name) => {
+    const { app, login, get } = setup()
+    const res = await call(app, 'POST', '/api/auth/register', { ...newMentor, name })
+    expect(res.statusCode).toBe(422)
+    expect(Object.keys(res.json().errors)).toEqual(['name'])
+    const token = await login(PHONES.laura)
+    expect((await call(app, 'PUT', '/api/auth/user', { name }, token)).statusCode).toBe(422)
+    expect((await get('/api/auth/user', token)).json().name).toBe('Laura Méndez Ortiz')
+  })
+
+  it.each([
+    ['another store', 'tienda-de-carlos', 422],
+    ['a store that would close a loop (her referral of the third level)', 'tienda-de-sofia', 422],
+    ['her own store', 'tienda-de-laura', 422],
+    ['no store, as before', '', 200],
+  ])('after registration the referring store stays: %s (%s) answers %i', async (_, slug, status) => {
+    const { app, login, db } = setup()
+    const token = await login(PHONES.laura)
+    const res = await call(app, 'PUT', '/api/auth/user', { referred_by_slug: slug }, token)
+    expect(res.statusCode).toBe(status)
+    if (status === 422) expect(Object.keys(res.json().errors)).toEqual(['referred_by_slug'])
+    expect(db.prepare('SELECT referrer_id FROM users WHERE id = 1042').pluck().get()).toBeNull()
+  })
+
+  it('the wizard may send the same referring store again, not another', async () => {
+    const { app, db } = setup()
+    const token = await register(app, { ...newMentor, referred_by_slug: 'tienda-de-laura' })
+    const update = (slug: string) =>
+      call(app, 'PUT', '/api/auth/user', { ...newMentor, referred_by_slug: slug }, token)
+    expect((await update('Tienda-De-Laura')).statusCode).toBe(200)
+    const other = await update('tienda-de-mariana')
+    expect(other.statusCode).toBe(422)
+    expect(db.prepare("SELECT referrer_id FROM users WHERE name = 'Rosa Díaz'").pluck().get()).toBe(1042)
   })
 })

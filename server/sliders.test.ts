@@ -1,6 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { get } from 'node:http'
 import { setup } from './testing.js'
+
+/** A GET with the headers as given (fetch would put its own Host). */
+function getJson(url: string, headers: Record<string, string>): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (text += chunk))
+      res.on('end', () => resolve(JSON.parse(text)))
+    }).on('error', reject)
+  })
+}
 
 interface Slider {
   id: number
@@ -8,7 +21,7 @@ interface Slider {
 }
 
 describe('GET /api/shop/slider/{id}', () => {
-  const { app } = setup()
+  const { app } = setup({ publicUrl: 'http://127.0.0.1:8787' })
 
   it.each([
     [2, 4],
@@ -46,9 +59,31 @@ describe('GET /api/shop/slider/{id}', () => {
     },
   )
 
-  it('does not write a forged Host header into the picture addresses', async () => {
-    const res = await app.inject({ url: '/api/shop/slider/2', headers: { host: 'evil.example"><script>' } })
-    const slider = res.json() as Slider
-    for (const slide of slider.slides) expect(slide.imagesm).toMatch(/^\/imgs\/promos\//)
+  it.each([
+    ['a plain host of someone else', 'evil.example'],
+    ['a host with a port', 'evil.example:443'],
+    ['markup', 'evil.example"><script>'],
+  ])('never writes a Host header into the picture addresses: %s', async (_, host) => {
+    const own = setup()
+    const cases = [
+      [app, /^http:\/\/127\.0\.0\.1:8787\/imgs\/promos\//],
+      // Without a setting and not listening anywhere: relative, the page's own origin.
+      [own.app, /^\/imgs\/promos\//],
+    ] as const
+    for (const [server, address] of cases) {
+      const slider = (await server.inject({ url: '/api/shop/slider/2', headers: { host } })).json() as Slider
+      for (const slide of slider.slides) expect(slide.imagesm).toMatch(address)
+    }
+  })
+
+  it('names the address it listens on when nothing is set', async () => {
+    const own = setup()
+    const url = await own.app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const slider = (await getJson(`${url}/api/shop/slider/2`, { host: 'evil.example' })) as Slider
+      for (const slide of slider.slides) expect(slide.imagesm.startsWith(`${url}/imgs/promos/`)).toBe(true)
+    } finally {
+      await own.app.close()
+    }
   })
 })

@@ -132,3 +132,45 @@ describe('malformed requests', () => {
     })
   })
 })
+
+describe('headers of every answer', () => {
+  const ctx = setup({ staticDir: dist })
+  const answers: [string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>][] = [
+    ['the page', () => ctx.app.inject({ url: '/pedidos' })],
+    ['a script', () => ctx.app.inject({ url: '/assets/index-3f9a1c.js' })],
+    ['a picture', () => ctx.app.inject({ url: '/imgs/default_avatar.png' })],
+    ['a public answer', () => ctx.app.inject({ url: '/api/office/min-version' })],
+    ['a refusal without a session', () => ctx.app.inject({ url: '/api/auth/user' })],
+    ['a refused body', () => ctx.app.inject({ method: 'POST', url: '/api/auth/login', payload: {} })],
+    [
+      'broken JSON',
+      () =>
+        ctx.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{',
+        }),
+    ],
+    ['an unknown address', () => ctx.app.inject({ url: '/api/nada' })],
+    ['a malformed address', () => ctx.app.inject({ url: '/api/%E0%A4%A' })],
+  ]
+
+  it.each(answers)('%s: not framed, not sniffed, no referrer beyond the origin', async (_, answer) => {
+    const res = await answer()
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin',
+    })
+  })
+
+  it.each(['/%', '/api/%E0%A4%A', '/api/office/client-orders/%zz', '/imgs/%', '/pedidos/%C0'])(
+    'a malformed address %s answers 400 with the error body in Spanish',
+    async (url) => {
+      const res = await ctx.app.inject({ url })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ message: 'La dirección de la solicitud no es válida.' })
+    },
+  )
+})

@@ -2,7 +2,7 @@
 // with a stored sign-in it sends the session check at once, so that the check does not wait
 // behind the app's download (the first screen's files are already asked for by index.html); then
 // it starts the app.
-import { sendUserFetchEarly } from './app/session'
+import { sendUserFetchEarly } from './app/earlyStart'
 
 sendUserFetchEarly()
 void import('./main')

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../app.js'
 import { createToken, session } from '../auth.js'
-import { codeBook, newCode } from '../codes.js'
+import { codeBook } from '../codes.js'
 import { invalid } from '../http.js'
 import { userRecord, type UserRow } from '../records.js'
 
 const PHONE = /^52\d{10}$/
+
+// Far above the twelve characters of a number: a longer text is refused before anything reads it.
+const PHONE_MAX = 20
 
 const PHONE_HINT = 'Escribe tu teléfono a 10 dígitos con el prefijo 52.'
 
@@ -16,24 +19,28 @@ function checkPhone(phone: string) {
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, now, auth } = ctx
   const findMentor = db.prepare('SELECT * FROM users WHERE phone = ? AND is_mentor = 1')
-  const codes = codeBook(db, 'login_codes', ['phone'])
+  const codes = codeBook(db, 'login_codes', ['phone'], ctx.limits)
 
   app.post<{ Body: { phone: string } }>(
     '/auth/send-login-code',
     {
       schema: {
-        body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string' } } },
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', maxLength: PHONE_MAX } },
+        },
       },
     },
     async (req) => {
       const { phone } = req.body
       checkPhone(phone)
+      // Only confirmed numbers are in users.phone: a number someone registered without its code gets none.
       if (!findMentor.get(phone)) {
         const message = 'No encontramos una cuenta con este teléfono.'
         throw invalid(message, { phone: [message] })
       }
-      const code = newCode(ctx.fixedCode)
-      codes.issue([phone], code, now().getTime())
+      const code = codes.issue([phone], phone, now().getTime(), ctx.fixedCode)
       // Nothing is sent by SMS in the demo: the console is the phone.
       console.log(`Código de acceso para ${phone}: ${code}`)
       return { message: 'Código enviado.' }
@@ -47,16 +54,19 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         body: {
           type: 'object',
           required: ['phone', 'phone_code'],
-          properties: { phone: { type: 'string' }, phone_code: { type: ['integer', 'null'] } },
+          properties: {
+            phone: { type: 'string', maxLength: PHONE_MAX },
+            phone_code: { type: ['integer', 'null'] },
+          },
         },
       },
     },
     async (req) => {
       const { phone, phone_code: given } = req.body
       checkPhone(phone)
-      const codeId = codes.check([phone], given, now().getTime())
       const user = findMentor.get(phone) as UserRow | undefined
       if (!user) throw codes.expired()
+      const codeId = codes.check([phone], given, now().getTime(), [`phone:${phone}`, `account:${user.id}`])
       const token = db.transaction(() => {
         codes.spend(codeId)
         return createToken(db, user.id, now())

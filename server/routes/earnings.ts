@@ -23,6 +23,9 @@ const TYPE_FILTERS: Record<string, TransactionType> = {
   cashout: 'cashout',
 }
 
+// How JavaScript writes a number of pesos with at most two decimals (exponents only for tiny or huge ones).
+const PLAIN_AMOUNT = /^\d+(\.\d{1,2})?$/
+
 const EARNING_TYPES: TransactionType[] = ['commission', 'referral_commission', 'payment']
 
 function transactionFilters(userId: number, q: Query) {
@@ -108,7 +111,9 @@ export function earningsRoutes(app: FastifyInstance, ctx: Ctx) {
       const refuse = (message: string) => invalid(message, { amount: [message] })
       if (!Number.isFinite(amount) || amount <= 0) throw refuse('El monto debe ser mayor a cero.')
       const cents = Math.round(amount * 100)
-      if (Math.abs(amount * 100 - cents) > 1e-6) throw refuse('El monto no puede tener más de dos decimales.')
+      if (cents < 1) throw refuse('El monto mínimo es de un centavo.')
+      // Written out as a plain decimal of at most two places: not 10.005, nor 1e+21.
+      if (!PLAIN_AMOUNT.test(String(amount))) throw refuse('El monto no puede tener más de dos decimales.')
       db.transaction(() => {
         const balance = balanceOf(userId)
         if (cents > balance) throw refuse('El monto solicitado supera tu saldo disponible.')

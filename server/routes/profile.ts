@@ -1,23 +1,16 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../app.js'
 import { session } from '../auth.js'
 import { invalid, notFound } from '../http.js'
+import { decodes, type PictureType } from '../pictures.js'
 import { stamp } from '../time.js'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 // Base64 makes 4 characters of every 3 bytes; the rest is the data address prefix and the JSON around it.
 const BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024
 
-const TYPES = {
-  'image/png': { ext: 'png', looksLike: (b: Buffer) => b.subarray(0, 8).equals(PNG_SIGNATURE) },
-  'image/jpeg': { ext: 'jpg', looksLike: (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  'image/webp': {
-    ext: 'webp',
-    looksLike: (b: Buffer) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-} as const
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+const EXT = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp' } as const
 const MIME_OF_EXT: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }
 
 const DATA_URL = /^data:(image\/[a-z]+);base64,([A-Za-z0-9+/]*={0,2})$/
@@ -28,18 +21,18 @@ function refuse(text: string): never {
 }
 
 /** The picture's bytes and type; the declared type must be one we serve and match the bytes. */
-export function readPicture(picture: string): { mime: keyof typeof TYPES; bytes: Buffer } {
+export function readPicture(picture: string): { mime: PictureType; bytes: Buffer } {
   const match = DATA_URL.exec(picture)
   if (!match || match[2].length % 4 !== 0)
     refuse('Envía la imagen como dirección de datos en Base64 (data:image/...;base64,...).')
   const mime = match[1]
-  if (!Object.hasOwn(TYPES, mime)) refuse('La imagen debe ser PNG, JPEG o WebP.')
-  const type = TYPES[mime as keyof typeof TYPES]
+  if (!Object.hasOwn(EXT, mime)) refuse('La imagen debe ser PNG, JPEG o WebP.')
   const bytes = Buffer.from(match[2], 'base64')
   if (bytes.length === 0) refuse('La imagen está vacía.')
   if (bytes.length > MAX_PICTURE_BYTES) refuse('La imagen no puede pesar más de 5 MB.')
-  if (!type.looksLike(bytes)) refuse('El contenido no corresponde a una imagen del tipo indicado.')
-  return { mime: mime as keyof typeof TYPES, bytes }
+  if (!decodes(mime as PictureType, bytes))
+    refuse('El contenido no corresponde a una imagen del tipo indicado.')
+  return { mime: mime as PictureType, bytes }
 }
 
 /** PUT /api/auth/user/picture (under the /api prefix). */
@@ -64,7 +57,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
         const { lastInsertRowid } = db
           .prepare('INSERT INTO pictures (user_id, mime, data, created_at) VALUES (?, ?, ?, ?)')
           .run(userId, mime, bytes, stamp(now()))
-        const url = `/imgs/avatars/${lastInsertRowid}.${TYPES[mime].ext}`
+        // A new address for every upload (the id may come back after a delete): the cache rule holds.
+        const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 16)
+        const url = `/imgs/avatars/${lastInsertRowid}-${hash}.${EXT[mime]}`
         db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(url, userId)
         return url
       })()
@@ -75,15 +70,19 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
 
 /** GET /imgs/avatars/{id}.{ext}: the uploaded pictures, from the database. */
 export function pictureFiles(app: FastifyInstance, ctx: Ctx) {
-  const find = ctx.db.prepare('SELECT mime, data FROM pictures WHERE id = ?')
+  // Only the address a mentor's record points at: an older one of a reused id shows nothing.
+  const find = ctx.db.prepare(
+    `SELECT p.mime, p.data FROM pictures p JOIN users u ON u.id = p.user_id AND u.avatar_url = ? WHERE p.id = ?`,
+  )
   app.get<{ Params: { file: string } }>('/imgs/avatars/:file', async (req, reply) => {
-    const match = /^(\d+)\.(png|jpg|webp)$/.exec(req.params.file)
-    const row = match ? (find.get(Number(match[1])) as { mime: string; data: Buffer } | undefined) : undefined
-    if (!match || !row || MIME_OF_EXT[match[2]] !== row.mime) throw notFound()
-    // A new upload gets a new id, so an address always shows the same picture.
+    const match = /^(\d{1,12})(-[0-9a-f]{16})?\.(png|jpg|webp)$/.exec(req.params.file)
+    const row = match
+      ? (find.get(`/imgs/avatars/${match[0]}`, Number(match[1])) as
+          { mime: string; data: Buffer } | undefined)
+      : undefined
+    if (!match || !row || MIME_OF_EXT[match[3]] !== row.mime) throw notFound()
     return reply
       .header('content-type', row.mime)
-      .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(row.data)
   })

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../app.js'
 import { createToken, session } from '../auth.js'
-import { codeBook, newCode } from '../codes.js'
+import { codeBook } from '../codes.js'
 import { invalid, type FieldErrors } from '../http.js'
+import { clientOf } from '../limits.js'
 import { userRecord, type UserRow } from '../records.js'
 import { stamp } from '../time.js'
 
@@ -16,6 +17,9 @@ const SLUG = /^[A-Za-z0-9_-]+$/
 const SLUG_MAX = 50
 
 const REQUIRED = 'Este campo es obligatorio.'
+const TAKEN = 'Este teléfono ya está registrado.'
+// C0 and C1 controls, DEL among them: nothing a person's name holds.
+const CONTROL = /\p{Cc}/u
 
 /** The account fields of registration and of the user update; every one optional in the body. */
 interface AccountBody {
@@ -48,21 +52,33 @@ function refuse(errors: FieldErrors): never {
 }
 
 export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, now, auth } = ctx
-  const codes = codeBook(db, 'phone_codes', ['user_id', 'phone'])
+  const { db, now, auth, limits } = ctx
+  const codes = codeBook(db, 'phone_codes', ['user_id', 'phone'], limits)
   const userById = db.prepare('SELECT * FROM users WHERE id = ?')
   const userByPhone = db.prepare('SELECT id FROM users WHERE phone = ?')
   const storeBySlug = db.prepare('SELECT id, user_id FROM stores WHERE slug = ? COLLATE NOCASE')
   const storeOfUser = db.prepare('SELECT id FROM stores WHERE user_id = ?')
-  const verifiedPhone = db.prepare('SELECT phone FROM verified_phones WHERE user_id = ?')
+  const pendingOf = db.prepare('SELECT phone FROM pending_phones WHERE user_id = ?').pluck()
+  const setPending = db.prepare(
+    `INSERT INTO pending_phones (user_id, phone, created_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, created_at = excluded.created_at`,
+  )
+  const dropPending = db.prepare('DELETE FROM pending_phones WHERE user_id = ?')
+  const othersWaitingFor = db
+    .prepare('SELECT user_id FROM pending_phones WHERE phone = ? AND user_id <> ?')
+    .pluck()
 
-  /** The same rules for a new account and for an update; `self` is the mentor being updated. */
-  function accountChanges(body: AccountBody, self: number | null): AccountChanges {
+  /**
+   * The same rules for a new account (`self` null) and for an update. A number is taken only once
+   * someone confirmed it; the store that referred a mentor is set at registration and stays.
+   */
+  function accountChanges(body: AccountBody, self: UserRow | null): AccountChanges {
     const errors: FieldErrors = {}
     const changes: AccountChanges = {}
     if (body.name !== undefined) {
       const name = body.name.trim()
       if (name === '') errors.name = [REQUIRED]
+      else if (CONTROL.test(name)) errors.name = ['El nombre no puede llevar caracteres de control.']
       else changes.name = name
     }
     if (body.phone !== undefined) {
@@ -72,7 +88,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
         // Kept as sign-in sends it ("52" and ten digits), so the new mentor can sign in later.
         const phone = body.phone.slice(1)
         const owner = userByPhone.get(phone) as { id: number } | undefined
-        if (owner && owner.id !== self) errors.phone = ['Este teléfono ya está registrado.']
+        if (owner && owner.id !== self?.id) errors.phone = [TAKEN]
         else changes.phone = phone
       }
     }
@@ -83,13 +99,15 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     if (body.referred_by_slug !== undefined) {
       const slug = (body.referred_by_slug ?? '').trim()
-      if (slug === '') changes.referrer_id = null
-      else {
-        const store = storeBySlug.get(slug) as { id: number; user_id: number } | undefined
-        if (!store) errors.referred_by_slug = ['No encontramos una tienda con esa dirección.']
-        else if (store.user_id === self) errors.referred_by_slug = ['No puedes referirte a ti mismo.']
-        else changes.referrer_id = store.user_id
-      }
+      const store =
+        slug === '' ? null : (storeBySlug.get(slug) as { id: number; user_id: number } | undefined)
+      const referrer = store ? store.user_id : null
+      if (store === undefined) errors.referred_by_slug = ['No encontramos una tienda con esa dirección.']
+      else if (self && referrer === self.id) errors.referred_by_slug = ['No puedes referirte a ti mismo.']
+      // The wizard sends the field again with every update: the same store (or none again) changes nothing.
+      else if (self && referrer !== self.referrer_id)
+        errors.referred_by_slug = ['La tienda que te refirió ya no se puede cambiar.']
+      else if (!self) changes.referrer_id = referrer
     }
     if (Object.keys(errors).length > 0) refuse(errors)
     return changes
@@ -103,14 +121,17 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req, reply) => {
+      limits.registration(clientOf(req))
       const changes = accountChanges(req.body, null)
       const result = db.transaction(() => {
+        // The number waits for its code; until then the account holds nothing against its owner.
         const { lastInsertRowid } = db
           .prepare(
-            'INSERT INTO users (name, phone, email, is_mentor, referrer_id, created_at) VALUES (?, ?, ?, 1, ?, ?)',
+            'INSERT INTO users (name, phone, email, is_mentor, referrer_id, created_at) VALUES (?, NULL, ?, 1, ?, ?)',
           )
-          .run(changes.name, changes.phone, changes.email ?? '', changes.referrer_id ?? null, stamp(now()))
+          .run(changes.name, changes.email ?? '', changes.referrer_id ?? null, stamp(now()))
         const id = Number(lastInsertRowid)
+        setPending.run(id, changes.phone, stamp(now()))
         return { user: userRecord(db, userById.get(id) as UserRow), token: createToken(db, id, now()) }
       })()
       return reply.code(201).send(result)
@@ -122,30 +143,52 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
     { onRequest: auth, schema: { body: { type: 'object', properties: accountProperties } } },
     async (req) => {
       const { userId } = session(req)
-      const changes = accountChanges(req.body, userId)
-      // Column names come from this fixed list, never from the request.
-      const columns = (['name', 'phone', 'email', 'referrer_id'] as const).filter((c) => c in changes)
-      if (columns.length > 0) {
-        db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
-          ...columns.map((c) => changes[c]),
-          userId,
-        )
-      }
+      const user = userById.get(userId) as UserRow
+      const changes = accountChanges(req.body, user)
+      db.transaction(() => {
+        // Column names come from this fixed list, never from the request.
+        const columns = (['name', 'email'] as const).filter((c) => c in changes)
+        if (columns.length > 0) {
+          db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+            ...columns.map((c) => changes[c]),
+            userId,
+          )
+        }
+        // A new number takes effect once its code is checked; the confirmed one again cancels the change.
+        if (changes.phone === undefined) return
+        if (changes.phone === user.phone) dropPending.run(userId)
+        else setPending.run(userId, changes.phone, stamp(now()))
+      })()
       return userRecord(db, userById.get(userId) as UserRow)
     },
   )
 
-  function phoneOf(userId: number): string {
+  /** The number the mentor's code goes to: the one she asked for, else her confirmed one. */
+  function numberToConfirm(userId: number): string {
     const user = userById.get(userId) as UserRow
-    if (!user.phone) refuse({ phone: ['Tu cuenta no tiene un teléfono celular.'] })
-    return user.phone
+    const phone = (pendingOf.get(userId) as string | undefined) ?? user.phone
+    if (!phone) refuse({ phone: ['Tu cuenta no tiene un teléfono celular.'] })
+    const owner = userByPhone.get(phone) as { id: number } | undefined
+    if (owner && owner.id !== userId) refuse({ phone: [TAKEN] })
+    return phone
+  }
+
+  /** An account that never confirmed a number, and so never opened a store, ends. */
+  function endUnconfirmed(userId: number): void {
+    const user = userById.get(userId) as UserRow | undefined
+    if (!user) return
+    if (user.phone !== null) {
+      dropPending.run(userId)
+      return
+    }
+    db.prepare('DELETE FROM pictures WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
   }
 
   app.post('/auth/send-phone-code', { onRequest: auth }, async (req) => {
     const { userId } = session(req)
-    const phone = phoneOf(userId)
-    const code = newCode(ctx.fixedCode)
-    codes.issue([userId, phone], code, now().getTime())
+    const phone = numberToConfirm(userId)
+    const code = codes.issue([userId, phone], phone, now().getTime(), ctx.fixedCode)
     // Nothing is sent by WhatsApp in the demo: the console is the phone.
     console.log(`Código de WhatsApp para ${phone}: ${code}`)
     return { message: 'Código enviado.' }
@@ -164,16 +207,21 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
-      const { userId } = session(req)
-      const phone = phoneOf(userId)
+      const { userId, tokenHash } = session(req)
+      const phone = numberToConfirm(userId)
       // The code belongs to the number it was sent to: after a change of number it no longer counts.
-      const codeId = codes.check([userId, phone], req.body.phone_code, now().getTime())
+      const owners = [`phone:${phone}`, `account:${userId}`]
+      const codeId = codes.check([userId, phone], req.body.phone_code, now().getTime(), owners)
       db.transaction(() => {
         codes.spend(codeId)
-        db.prepare(
-          `INSERT INTO verified_phones (user_id, phone, verified_at) VALUES (?, ?, ?)
-           ON CONFLICT (user_id) DO UPDATE SET phone = excluded.phone, verified_at = excluded.verified_at`,
-        ).run(userId, phone, stamp(now()))
+        const user = userById.get(userId) as UserRow
+        dropPending.run(userId)
+        if (user.phone === phone) return
+        // The number is hers now: whoever registered it without its code loses it.
+        for (const other of othersWaitingFor.all(phone, userId) as number[]) endUnconfirmed(other)
+        db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
+        // A changed number ends every other session of the account.
+        db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash)
       })()
       return { message: 'Teléfono verificado.' }
     },
@@ -218,8 +266,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
         })
       }
       if (slug.length > SLUG_MAX) refuse({ slug: [`Usa como máximo ${SLUG_MAX} caracteres.`] })
-      const verified = verifiedPhone.get(userId) as { phone: string } | undefined
-      if (!verified || verified.phone !== phoneOf(userId)) {
+      const user = userById.get(userId) as UserRow
+      if (user.phone === null || pendingOf.get(userId) !== undefined) {
         refuse({ phone: ['Primero confirma tu número celular con el código que te enviamos.'] })
       }
       if (storeBySlug.get(slug)) {

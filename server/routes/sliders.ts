@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../app.js'
 import { notFound } from '../http.js'
 
@@ -6,15 +6,6 @@ interface SlideRow {
   id: number
   title: string
   image: string
-}
-
-// A Host header is the client's say: only a plain host[:port] may become part of an address.
-const PLAIN_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** The demo's own origin as the client reached it, so that pictures load from where the app came from. */
-function originOf(req: FastifyRequest): string {
-  const host = req.host
-  return host && PLAIN_HOST.test(host) ? `${req.protocol}://${host}` : ''
 }
 
 export function sliderRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -28,7 +19,8 @@ export function sliderRoutes(app: FastifyInstance, ctx: Ctx) {
           { id: number; name: string } | undefined)
       : undefined
     if (!slider) throw notFound('No existe esa promoción.')
-    const origin = originOf(req)
+    // The demo's own address as set or as it listens: a Host header is the client's say.
+    const origin = ctx.publicOrigin()
     const slides = db
       .prepare('SELECT id, title, image FROM slides WHERE slider_id = ? ORDER BY position, id')
       .all(slider.id) as SlideRow[]

@@ -1,5 +1,7 @@
 import { settings } from '../settings'
-import { HttpClient, type SessionEpoch } from './http'
+import { dropEarly, sendEarly, takeEarly } from './early'
+import { HttpClient, queryString, type ClientConfig, type SessionEpoch } from './http'
+import { firstScreenLoads } from './queries'
 
 // A dead network must end in the caller's failure path, never in a spinner that turns for ever.
 const TIMEOUT_MS = 30_000
@@ -8,17 +10,18 @@ const TIMEOUT_MS = 30_000
 // (the caller sees a failed call with `isStale`), whichever screen or store action sent them.
 const session: SessionEpoch = { current: 0 }
 
-function createClient(epoch?: SessionEpoch): HttpClient {
+function createClient(epoch?: SessionEpoch, early?: ClientConfig['early']): HttpClient {
   return new HttpClient({
     baseURL: settings.apiBaseUrl,
     timeout: TIMEOUT_MS,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     session: epoch,
+    early,
   })
 }
 
 /** Authenticated client: carries the signed-in mentor's token as its default header. */
-export const api = createClient(session)
+export const api = createClient(session, takeEarly)
 /** Never has a default token; calls that need one pass it per request. */
 export const apiRegister = createClient(session)
 /** Used only by the version check, always without a token. */
@@ -29,6 +32,21 @@ export function setAuthToken(token: string | null): void {
   if (api.defaults.headers.common.Authorization !== header) session.current++
   api.defaults.headers.common.Authorization = header
 }
+
+/**
+ * Sends the loads of the screen at `pathname` now, as that screen will send them with this token
+ * (the same addresses, query and headers), so that their answers are on their way while the sign-in
+ * is checked.
+ */
+export function sendFirstScreenLoads(pathname: string, token: string): void {
+  for (const load of firstScreenLoads(pathname)) {
+    const query = queryString(load.params)
+    const url = `${settings.apiBaseUrl}${load.path}${query ? `?${query}` : ''}`
+    sendEarly(url, { Accept: 'application/json', Authorization: `Bearer ${token}` }, TIMEOUT_MS)
+  }
+}
+
+export { dropEarly as dropFirstScreenLoads }
 
 export function clearAuthToken(): void {
   if (api.defaults.headers.common.Authorization !== undefined) session.current++

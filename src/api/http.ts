@@ -19,6 +19,8 @@ export interface ClientConfig {
   timeout: number
   headers: Record<string, string>
   session?: SessionEpoch
+  /** Takes the answer a GET was sent early for (the first screen's loads at start-up). */
+  early?: (url: string, authorization: string | undefined) => Promise<Response> | null
 }
 
 /** A backend answer: its status and its parsed body. */
@@ -117,12 +119,14 @@ export class HttpClient {
     const epoch = this.config.session?.current
     const ended = () => this.config.session !== undefined && this.config.session.current !== epoch
     try {
-      const response = await fetch(url, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller.signal,
-      })
+      const early = method === 'GET' && body === undefined ? this.config.early?.(url, headers.Authorization) : null
+      const response = await (early ??
+        fetch(url, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: controller.signal,
+        }))
       const answer: ApiResponse<T> = { status: response.status, data: (await readBody(response)) as T }
       if (ended()) throw new ApiError('Sesión terminada', undefined, true)
       if (!response.ok) throw new ApiError(`El servidor respondió ${response.status}`, answer)

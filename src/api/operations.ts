@@ -1,5 +1,6 @@
 import { api, apiRegister, explicitTokenHeaders, versionClient } from './client'
 import type { ApiResponse } from './http'
+import { sliderPath } from './queries'
 import type { SignInResult, Store, User } from './types'
 
 /** Fields the registration wizard sends to POST and PUT /api/auth/user. */
@@ -49,8 +50,7 @@ export const createStore = (slug: string): Promise<ApiResponse<Store>> => api.po
 
 export const getStore = (): Promise<ApiResponse<Store>> => api.get('/api/office/store')
 
-export const getSlider = (sliderId: number | string): Promise<ApiResponse<unknown>> =>
-  api.get(`/api/shop/slider/${encodeURIComponent(String(sliderId))}`)
+export const getSlider = (sliderId: number | string): Promise<ApiResponse<unknown>> => api.get(sliderPath(sliderId))
 
 export const loginPushPanel = (body: { push_notification_token?: string | null }): Promise<ApiResponse<unknown>> =>
   api.put('/api/auth/user/push-notification-token', { push_notification_token: body.push_notification_token ?? null })

@@ -86,15 +86,13 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../pages/ganancias/PageSaldo.vue'),
     meta: mentor('main'),
   },
-  // The movement travels whole, as JSON text in the query, so a reload still shows it.
+  // The movement travels in the navigation's state (see MOVEMENT_STATE), never in the address: a link
+  // cannot put a movement on the screen.
   {
     path: '/saldo/movimiento/:id',
     name: 'PageMovSaldoDetalle',
     component: () => import('../pages/ganancias/PageMovSaldoDetalle.vue'),
-    props: (route) => ({
-      id: String(route.params.id),
-      movData: typeof route.query.movData === 'string' ? route.query.movData : undefined,
-    }),
+    props: (route) => ({ id: String(route.params.id) }),
     meta: mentor('movementDetail'),
   },
   {

@@ -211,11 +211,11 @@ describe('route table', () => {
     expect(router.currentRoute.value.name).toBe(name)
   })
 
-  it('carries the whole movement to its detail', () => {
+  it('hands a movement detail its id alone: nothing of the address becomes the movement', () => {
     const router = createAppRouter(true)
     const movData = JSON.stringify({ id: 9, meta: { type: 'commission', description: 'Comisión & más' } })
     const target = router.resolve({ name: 'PageMovSaldoDetalle', params: { id: '9' }, query: { movData } })
     const props = (target.matched[0].props.default as (r: typeof target) => Record<string, unknown>)(target)
-    expect(props).toEqual({ id: '9', movData })
+    expect(props).toEqual({ id: '9' })
   })
 })

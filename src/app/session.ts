@@ -1,12 +1,13 @@
 import type { InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import { setAuthToken } from '../api/client'
+import { dropFirstScreenLoads, setAuthToken } from '../api/client'
 import { isStale, responseOf, type ApiResponse } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import { getUserWithToken } from '../api/operations'
 import type { Store, User } from '../api/types'
 import { tokenStorage } from '../device/tokenStorage'
 import type { AppStore } from '../store'
+import { fetchUser, sendUserFetchEarly } from './earlyStart'
 import { kept, keepUser, keptUserFor } from './kept'
 
 /** Keeps visitors out of the mentor's screens and signed-in mentors out of the sign-in screens. */
@@ -31,32 +32,9 @@ export function installGuard(router: Router, store: AppStore): void {
 
 const guarded = new WeakSet<Router>()
 
-type EarlyFetch = { token: string; response: Promise<ApiResponse<User>> } | null
-let early: Promise<EarlyFetch> | null = null
-
-/**
- * Sends the restore's user fetch (a stored token's check) as soon as the page runs, while the rest
- * of the app is still downloading; the restore then takes its answer instead of asking again.
- * Without a stored token nothing is sent early: the restore sends the bare fetch itself.
- */
-export function sendUserFetchEarly(): void {
-  early ??= tokenStorage.get().then(
-    (token) => {
-      if (!token) return null
-      const response = getUserWithToken(token)
-      response.catch(() => undefined) // the restore handles the failure
-      return { token, response }
-    },
-    () => null,
-  )
-}
-
-/** The user fetch of the restore: the one sent early for this token, else a new one. */
-async function fetchUser(token: string): Promise<ApiResponse<User>> {
-  const sent = await early
-  early = null
-  return sent?.token === token ? sent.response : getUserWithToken(token)
-}
+// The start-up file's early fetch lives in a file of its own (./earlyStart), so that the page's
+// first download carries nothing of the restore itself.
+export { sendUserFetchEarly }
 
 /**
  * The failed restore of a start without a stored token, run behind the first screen: the user
@@ -141,6 +119,8 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     installGuard(router, store)
     return true
   }
+  // Only an admitted sign-in may see what was asked for beside the check.
+  dropFirstScreenLoads()
   // Signed in or out meanwhile (another tab): that sign-in is not this restore's to undo.
   if (check === 'stale') return false
   if (check.kind === 'refused') {

@@ -3,6 +3,7 @@ import type { Router } from 'vue-router'
 import { registerPush } from '../device/push'
 import { checkVersion } from '../device/versionCheck'
 import type { AppStore } from '../store'
+import { dropFirstScreenLoads } from '../api/client'
 import { isNative } from '../device/platform'
 import { installAppWideNames } from './globals'
 import { followOtherTabs } from './otherTabs'
@@ -13,6 +14,11 @@ export async function startUp(app: App, router: Router, store: AppStore): Promis
   installAppWideNames(app)
   app.provide(recheckKey, () => recheckSession(router, store))
   await restoreSession(router, store)
+  // What was asked for beside the sign-in check is the first screen's alone: gone once she moves on.
+  let navigations = 0
+  router.afterEach(() => {
+    if (++navigations > 1) dropFirstScreenLoads()
+  })
   // A phone runs one web view; tabs that share the token exist only on the web.
   if (!isNative()) followOtherTabs(router, store)
   // Only a web view without a size observer (older than any the build targets, so hardly ever)

@@ -3,6 +3,7 @@ import { delay, http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RouteLocationRaw } from 'vue-router'
 import type { Order, Transaction } from '../api/types'
+import { movementDetail } from '../pages/ganancias/movement'
 import { mountWithApp } from '../test/mountWithApp'
 import { notices } from '../test/notices'
 import { server } from '../test/server'
@@ -87,11 +88,7 @@ function backend() {
 }
 
 const SCREENS = ['/oficina', '/pedidos', '/pedidos/57', '/comisiones', '/saldo', '/pedidos/current-mov']
-const movement = {
-  name: 'PageMovSaldoDetalle',
-  params: { id: '7' },
-  query: { movData: JSON.stringify(anaMovement) },
-}
+const movement = movementDetail('7', anaMovement)
 
 let logged: string[] = []
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue'
 import { createStore, useStore as baseUseStore, type Plugin, type Store } from 'vuex'
-import { clearAuthToken } from '../api/client'
+import { clearAuthToken, dropFirstScreenLoads } from '../api/client'
 import { keepUser, setKeptOwner, wipeKept } from '../app/kept'
 import { auth } from './auth'
 import { registro } from './registro'
@@ -22,6 +22,7 @@ const forgetMentorOnSignOut: Plugin<RootState> = (store) => {
     // ended in another tab leaves them to that tab, whose own sign-out wiped them.
     setKeptOwner(null)
     if (mutation.type === 'auth/LOGOUT') wipeKept()
+    dropFirstScreenLoads()
     clearAuthToken()
     store.commit('tienda/SET_STORE', null)
     store.commit('ui/SET_CURRENT_MOV', null)

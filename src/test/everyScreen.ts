@@ -7,6 +7,7 @@ import { expect, vi } from 'vitest'
 import type { RouteLocationRaw, Router } from 'vue-router'
 import { setAuthToken } from '../api/client'
 import type { Order, Transaction, User } from '../api/types'
+import { movementDetail } from '../pages/ganancias/movement'
 import { mountWithApp } from './mountWithApp'
 import { server } from './server'
 
@@ -149,11 +150,8 @@ export function serveWorld(w: World, shape: (body: unknown) => unknown = (b) => 
   )
 }
 
-export const movementRoute = (movement: Transaction): RouteLocationRaw => ({
-  name: 'PageMovSaldoDetalle',
-  params: { id: '7' },
-  query: { movData: JSON.stringify(movement) },
-})
+/** The movement's detail as the balance screen opens it. */
+export const movementRoute = (movement: Transaction): RouteLocationRaw => movementDetail('7', movement)
 
 /** Mounts the whole app for a signed-in mentor (`user` as the sign-in gave it) with the store on its way. */
 export async function openSignedIn(user: unknown): Promise<{ wrapper: VueWrapper; router: Router }> {

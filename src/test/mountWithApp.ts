@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { QLayout, QPageContainer, Quasar } from 'quasar'
 import { defineComponent, h, type Component } from 'vue'
-import type { Router } from 'vue-router'
+import type { RouteLocationRaw, Router } from 'vue-router'
 import App from '../App.vue'
 import { iconSet } from '../app/iconSet'
 import { quasarOptions } from '../app/quasar'
@@ -10,8 +10,8 @@ import { layoutLoaders } from '../layouts/loaders'
 import { createAppStore, storeKey, type AppStore } from '../store'
 
 export interface MountOptions {
-  /** Where the router starts; defaults to "/". */
-  path?: string
+  /** Where the router starts (an address, or a location with its history state); defaults to "/". */
+  path?: string | RouteLocationRaw
   store?: AppStore
   router?: Router
   props?: Record<string, unknown>

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Order, Transaction } from '../../api/types'
 import { mountWithApp } from '../../test/mountWithApp'
 import PageMovSaldoDetalle from './PageMovSaldoDetalle.vue'
-import { tx, type TxChanges } from './testBackend'
+import { movementDetail } from './movement'
+import { balanceBackend, page, transactionsBackend, tx, type TxChanges } from './testBackend'
 
 const ERROR = 'Ha ocurrido un error.'
 const DIAGNOSTIC = 'no se peude parsear el dato'
@@ -34,11 +35,17 @@ const referral = (id: number, name: string, orderId: number) =>
 
 const earlier = tx(1, { meta: { description: 'Abierto antes' } })
 
-/** The detail screen alone, as the route hands it its inputs; the store already holds an earlier movement. */
+/**
+ * The detail screen alone, opened as the balance screen opens it: `movData` in the history entry's
+ * state (none: the address alone). The store already holds an earlier movement.
+ */
 async function detail(movData: string | undefined) {
   return mountWithApp(PageMovSaldoDetalle, {
-    path: '/saldo',
-    props: { id: '7', movData },
+    path:
+      movData === undefined
+        ? '/saldo/movimiento/7'
+        : { name: 'PageMovSaldoDetalle', params: { id: '7' }, state: { movData } },
+    props: { id: '7' },
     prepare: (store) => store.commit('ui/SET_CURRENT_MOV', earlier),
   })
 }
@@ -147,8 +154,7 @@ describe('PageMovSaldoDetalle', () => {
   it('the order of the referral bonus opened last is the one its button shows', async () => {
     const first = referral(21, 'Ana Torres', 812)
     const second = referral(22, 'Luis Gómez', 913)
-    const at = (mov: Transaction) =>
-      `/saldo/movimiento/${mov.id}?movData=${encodeURIComponent(JSON.stringify(mov))}`
+    const at = (mov: Transaction) => movementDetail(String(mov.id), mov)
 
     const { wrapper, router, store } = await mountWithApp(undefined, { path: at(first) })
 
@@ -164,6 +170,69 @@ describe('PageMovSaldoDetalle', () => {
     await router.push(at(second))
     expect(await openOrderOf('Luis Gómez')).toContain('#913')
     expect(store.getters['ui/GET_CURRENT_MOV']).toEqual(second)
+  })
+})
+
+describe('PageMovSaldoDetalle opened from an address alone', () => {
+  // What a forged link once put on a signed-in mentor's screen, with a picture from anywhere.
+  const forged = tx(7, {
+    amount: 250000,
+    meta: {
+      type: 'referral_commission',
+      description: 'Bono $250000',
+      referral_name: 'Soporte Brenzo',
+      client_order: {
+        ...purchase(812),
+        inventories: [
+          { id: 1, name: 'Premio', image_url: 'https://evil.example/x.png', pivot: { qty: 1, price: 1 } },
+        ],
+      },
+    },
+  })
+  const link = (mov: Transaction) =>
+    `/saldo/movimiento/${mov.id}?movData=${encodeURIComponent(JSON.stringify(mov))}`
+
+  it.each([
+    ['a shared link with the movement in its address', link(forged)],
+    ['its address without anything more (a reload without state)', '/saldo/movimiento/7'],
+    [
+      'a history state that is not the movement',
+      { name: 'PageMovSaldoDetalle', params: { id: '7' }, state: { movData: 42 } },
+    ],
+  ])('%s: the failed form, and the current movement kept', async (_, path) => {
+    const diagnostic = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { wrapper, store, router } = await mountWithApp(undefined, {
+      path,
+      prepare: (s) => s.commit('ui/SET_CURRENT_MOV', earlier),
+    })
+    await expect.poll(() => wrapper.find('[data-test="movement-error"]').exists()).toBe(true)
+    expect(wrapper.find('.q-page').text()).toBe(ERROR)
+    expect(wrapper.text()).not.toContain('250000')
+    expect(diagnostic).toHaveBeenCalledWith(DIAGNOSTIC)
+    expect(store.getters['ui/GET_CURRENT_MOV']).toEqual(earlier)
+    // Nor does the purchase screen show anything of the link.
+    await router.push('/pedidos/current-mov')
+    await expect.poll(() => wrapper.find('.q-page h1').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('Premio')
+    expect(document.querySelector('img[src*="evil.example"]')).toBeNull()
+  })
+
+  it('from the balance screen the movement shows, and again going back and forth in the history', async () => {
+    const bonus = tx(41, { amount: 25, meta: { description: 'Bono de Ana' } })
+    transactionsBackend(() => page([bonus]))
+    balanceBackend()
+    const { wrapper, router } = await mountWithApp(undefined, { path: '/saldo' })
+    await expect.poll(() => wrapper.findAll('[data-test="movement-row"]').length).toBe(1)
+    await wrapper.find('[data-test="movement-row"]').trigger('click')
+    await expect.poll(() => wrapper.find('[data-test="movement-heading"]').exists()).toBe(true)
+    expect(router.currentRoute.value.fullPath).toBe('/saldo/movimiento/41')
+    expect(wrapper.find('[data-test="movement-heading"]').text()).toBe('Bono de Ana')
+
+    router.back()
+    await expect.poll(() => router.currentRoute.value.path).toBe('/saldo')
+    router.forward()
+    await expect.poll(() => wrapper.find('[data-test="movement-heading"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="movement-heading"]').text()).toBe('Bono de Ana')
   })
 })
 
@@ -196,12 +265,12 @@ describe('PageMovSaldoDetalle with values of the wrong kind', () => {
       // No order to open from an id that is no id.
       if (type !== 'referral_commission') {
         expect(part(wrapper, 'movement-open-order').exists()).toBe(false)
-        expect(router.currentRoute.value.path).toBe('/saldo')
+        expect(router.currentRoute.value.path).toBe('/saldo/movimiento/7')
       }
     },
   )
 
-  it('any movement record read from its address renders without a broken text', async () => {
+  it('any movement record handed over renders without a broken text', async () => {
     const fc = (await import('fast-check')).default
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     // Texts without brackets, so that any bracket on screen comes from a record printed whole.

@@ -187,7 +187,9 @@ describe('PageSaldo', () => {
     await rows(wrapper)[0].trigger('click')
     await expect.poll(() => router.currentRoute.value.name).toBe('PageMovSaldoDetalle')
     expect(router.currentRoute.value.params.id).toBe('41')
-    expect(JSON.parse(String(router.currentRoute.value.query.movData))).toEqual(movement)
+    // The movement goes in the history entry's state; the address carries its id only.
+    expect(router.currentRoute.value.fullPath).toBe('/saldo/movimiento/41')
+    expect(JSON.parse(String(router.options.history.state.movData))).toEqual(movement)
   })
 
   describe('cash-out', () => {

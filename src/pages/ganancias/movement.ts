@@ -1,5 +1,7 @@
+import type { RouteLocationRaw, RouterHistory } from 'vue-router'
 import type { Transaction } from '../../api/types'
-import { shownText } from '../../format/safe'
+import { pictureAddress, shownText } from '../../format/safe'
+import { settings } from '../../settings'
 
 /** How the movement detail shows each kind of movement. */
 export interface MovementKind {
@@ -52,4 +54,34 @@ export function readMovement(text: string | undefined | null): Transaction | nul
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The key of the navigation's state under which the balance screen hands the movement (as JSON text) over. */
+export const MOVEMENT_STATE = 'movData'
+
+/** The way to a movement's detail: its id in the address, the movement itself in the history state. */
+export function movementDetail(id: string, mov: Transaction): RouteLocationRaw {
+  return { name: 'PageMovSaldoDetalle', params: { id }, state: { [MOVEMENT_STATE]: JSON.stringify(mov) } }
+}
+
+/**
+ * The movement the detail was opened with: the history entry's state, which only the app writes (a
+ * reload of the entry keeps it). An address alone, such as a shared link, carries none.
+ */
+export function movementInState(history: RouterHistory): Transaction | null {
+  const text: unknown = (history.state as Record<string, unknown> | null)?.[MOVEMENT_STATE]
+  return typeof text === 'string' ? readMovement(text) : null
+}
+
+/**
+ * A picture of a movement's purchase, only from the backend's origin or the page's own (the policy's
+ * 'self'), or embedded: the movement decides nothing about which other hosts the app loads from.
+ */
+export function movementPicture(value: unknown): string | null {
+  const address = pictureAddress(value)
+  if (!address || address.startsWith('data:')) return address
+  const origin = new URL(address, document.baseURI).origin
+  const own = [new URL(document.baseURI).origin]
+  if (settings.apiBaseUrl) own.push(new URL(settings.apiBaseUrl, document.baseURI).origin)
+  return own.includes(origin) ? address : null
 }

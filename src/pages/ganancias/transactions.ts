@@ -1,36 +1,22 @@
 import { api, isRecord } from '../../api'
 import type { PageList, Transaction } from '../../api/types'
 import type { PageFilters } from '../../composables/usePagedList'
-import { MONTHS, monthRange } from '../../format'
+import {
+  currentMonthFilters,
+  monthPageQuery,
+  monthQuery,
+  TRANSACTIONS_PATH,
+  type MonthFilters,
+} from '../../api/queries'
 
-export const TRANSACTIONS_PATH = '/api/office/transactions'
-
-/** The month both earnings screens show: the month field's full name and the four-digit year. */
-export interface MonthFilters {
-  dateMonth: string
-  dateYear: string
-}
-
-export function currentMonthFilters(now = new Date()): MonthFilters {
-  return { dateMonth: MONTHS[now.getMonth()], dateYear: String(now.getFullYear()) }
-}
-
-/** The date filters of the month shown, first and last day; the backend reads them in this order. */
-export function monthQuery(f: MonthFilters, type?: string): Record<string, string> {
-  const { from, to } = monthRange(f.dateMonth, f.dateYear)
-  return {
-    'filter[date_after]': from,
-    'filter[date_before]': to,
-    ...(type === undefined ? {} : { 'filter[type]': type }),
-  }
-}
+export { currentMonthFilters, monthQuery, TRANSACTIONS_PATH, type MonthFilters }
 
 /** One page of the movements of the month shown; without a type, movements of every kind. */
 export async function getTransactions(
   f: MonthFilters & PageFilters,
   type?: string,
 ): Promise<PageList<Transaction>> {
-  const params = { ...monthQuery(f, type), 'page[number]': f.page }
+  const params = monthPageQuery(f, f.page, type)
   return (await api.get<PageList<Transaction>>(TRANSACTIONS_PATH, { params })).data
 }
 

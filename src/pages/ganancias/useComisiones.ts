@@ -1,6 +1,7 @@
 import { computed } from 'vue'
 import { useRouter } from 'vue-router'
 import { api, isRecord } from '../../api'
+import { COMMISSION_FILTER, STATS_PATH } from '../../api/queries'
 import type { Transaction, TransactionStats } from '../../api/types'
 import { useLoad } from '../../composables/useLoad'
 import { usePagedList } from '../../composables/usePagedList'
@@ -14,9 +15,7 @@ import {
   type MonthFilters,
 } from './transactions'
 
-export const STATS_PATH = '/api/office/transactions/stats'
-/** The backend's filter value for commissions ("commission" in the records themselves). */
-export const COMMISSION_FILTER = 'comision'
+export { COMMISSION_FILTER, STATS_PATH }
 export const FIRST_COMMISSION_YEAR = 2020
 
 // The month's totals are kept beside its first page.

@@ -1,12 +1,14 @@
 import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { api, errorBody, isRecord, isStale } from '../../api'
+import { BALANCE_PATH } from '../../api/queries'
 import type { Transaction } from '../../api/types'
 import { notifyError, notifySuccess } from '../../app/notify'
 import { useLoad } from '../../composables/useLoad'
 import { usePagedList } from '../../composables/usePagedList'
 import { shownText } from '../../format'
 import { canCashOut, typedAmount } from './cashout'
+import { movementDetail } from './movement'
 import {
   confirmedOnly,
   currentMonthFilters,
@@ -15,7 +17,7 @@ import {
   type MonthFilters,
 } from './transactions'
 
-export const BALANCE_PATH = '/api/office/wallet/balance'
+export { BALANCE_PATH }
 export const CASHOUT_PATH = '/api/office/wallet/cashout'
 export const CASHOUT_DONE = 'Solicitud realizada con éxito'
 export const CASHOUT_UNSENT = 'No se pudo enviar la solicitud. Revisa tu conexión e intenta de nuevo.'
@@ -67,11 +69,7 @@ export function useSaldo() {
   function goToDetail(tx: Transaction): void {
     const id = shownText(tx.id)
     if (id.trim() === '') return
-    void router.push({
-      name: 'PageMovSaldoDetalle',
-      params: { id },
-      query: { movData: JSON.stringify(tx) },
-    })
+    void router.push(movementDetail(id, tx))
   }
 
   function showCashoutDialog(): void {

@@ -1,40 +1,19 @@
 import { api } from '../../api'
 import { isRecord, recordsOf } from '../../api/records'
 import type { Order, PageList, Transaction, TransactionStats } from '../../api/types'
+import {
+  addDays,
+  monthStatsQuery,
+  ORDERS_PATH,
+  STATS_PATH,
+  todayOrdersQuery,
+  TRANSACTIONS_PATH,
+  weekQuery,
+} from '../../api/queries'
 import { MONTHS, MONTHS_SHORT, toIsoDate } from '../../format'
 
-export const STATS_PATH = '/api/office/transactions/stats'
-export const TRANSACTIONS_PATH = '/api/office/transactions'
-export const ORDERS_PATH = '/api/office/client-orders'
-
-/** The local calendar day `days` after `date` (before, when negative); DST never moves it. */
-export function addDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days)
-}
-
-/** This month's commission totals, first to last day; the backend reads the keys in this order. */
-export function monthStatsQuery(now: Date): Record<string, string> {
-  return {
-    'filter[type]': 'comision',
-    'filter[date_after]': toIsoDate(new Date(now.getFullYear(), now.getMonth(), 1)),
-    'filter[date_before]': toIsoDate(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
-  }
-}
-
-/** Eight days are loaded (today minus 7 to today) while seven are drawn. */
-export function weekQuery(now: Date): Record<string, string> {
-  return {
-    'filter[type]': 'comision',
-    'filter[date_after]': toIsoDate(addDays(now, -7)),
-    'filter[date_before]': toIsoDate(now),
-    'page[size]': 'all',
-  }
-}
-
-export function todayOrdersQuery(now: Date): Record<string, string> {
-  const day = toIsoDate(now)
-  return { include: 'user', 'filter[date_before]': day, 'filter[date_after]': day }
-}
+export { addDays, monthStatsQuery, todayOrdersQuery, weekQuery } from '../../api/queries'
+export { ORDERS_PATH, STATS_PATH, TRANSACTIONS_PATH }
 
 /** "Ganancias de Marzo 2024". */
 export function monthHeading(now: Date): string {

@@ -135,4 +135,21 @@ describe('PageSaldoDetalleCompra', () => {
     expect(wrapper.find('[data-test="products"] img').exists()).toBe(false)
     expect(wrapper.find('.q-page').text()).not.toMatch(/\[object|\{|undefined|NaN/)
   })
+
+  it.each([
+    ['of the backend, relative', '/imgs/products/miel.svg', true],
+    ['of the backend, whole', 'http://localhost:3000/imgs/products/miel.svg', true],
+    ['embedded', 'data:image/png;base64,iVBORw0KGgo=', true],
+    ['of another https host', 'https://evil.example/x.png', false],
+    ['of another host, without a scheme', '//evil.example/x.png', false],
+    ['of the backend’s host on another port', 'http://localhost:4000/x.png', false],
+  ])('shows a product picture %s: %s', async (_case, address, shown) => {
+    watchOrderRequests()
+    const lines = [{ ...purchase.inventories![0], image_url: address }]
+    const { wrapper } = await open(movement({ ...purchase, inventories: lines } as unknown as Order))
+    const img = wrapper.find('[data-test="products"] img')
+    expect(img.exists()).toBe(shown)
+    if (shown) expect(img.attributes('src')).toBe(address)
+    else expect(wrapper.find('[data-test="no-picture"]').exists()).toBe(true)
+  })
 })

@@ -1,11 +1,12 @@
 import { ref } from 'vue'
 import { api } from '../../api'
+import { ALL_ORDERS_QUERY, ORDERS_PATH } from '../../api/queries'
 import type { Order, PageList } from '../../api/types'
 import { useDebounced } from '../../composables/useDebounced'
 import { usePagedList, type PageFilters } from '../../composables/usePagedList'
 import { today } from '../../format'
 
-export const ORDERS_PATH = '/api/office/client-orders'
+export { ORDERS_PATH }
 export const ALL_ORDERS = 'Todos los pedidos'
 /** The first view's first page (every order) is kept for the next start. */
 const KEPT_FIRST_VIEW = 'orders.all'
@@ -81,7 +82,7 @@ export function usePedidos() {
   async function fetchOrders(all = false, again = false): Promise<void> {
     const load = again ? list.refresh : list.fetch
     if (all) {
-      if (await load(() => getOrders({ include: 'user' }), KEPT_FIRST_VIEW)) {
+      if (await load(() => getOrders({ ...ALL_ORDERS_QUERY }), KEPT_FIRST_VIEW)) {
         dateString.value = ALL_ORDERS
         filters.date.from = filters.date.to = today()
       }
