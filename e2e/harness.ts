@@ -124,6 +124,15 @@ export async function phonePage(
 
 const violations: string[] = []
 
+/** The JavaScript a page downloads from now on, by address, with its text. */
+export function scriptsOf(page: Page): Map<string, Promise<string>> {
+  const scripts = new Map<string, Promise<string>>()
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') scripts.set(res.url(), res.text().catch(() => ''))
+  })
+  return scripts
+}
+
 /** Signs a seeded mentor in through the API (the screens' own sign-in has a test of its own). */
 export async function tokenFor(demo: Demo, phone = PHONE_WITH_STORE): Promise<string> {
   const post = (path: string, body: unknown) =>
