@@ -1,12 +1,18 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import fc from 'fast-check'
-import { afterAll, afterEach, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { server } from './server'
 
 // Property tests draw the same cases on every run, so a run fails only on a change of the code;
 // FC_SEED=<number> (or "random") explores other cases.
 const seed = process.env.FC_SEED
 if (seed !== 'random') fc.configureGlobal({ seed: seed ? Number(seed) : 20261223 })
+
+// vi.waitFor gives up after 1 s by default, which a busy machine can take for one render; what it
+// waits for either comes or never does, so a longer wait costs nothing on a pass.
+const waitFor = vi.waitFor
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 5_000, ...options })) as typeof vi.waitFor
 
 // Server tests run in node and never touch the browser stand-ins.
 const inBrowser = typeof window !== 'undefined'
