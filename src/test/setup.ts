@@ -12,7 +12,10 @@ if (seed !== 'random') fc.configureGlobal({ seed: seed ? Number(seed) : 20261223
 // waits for either comes or never does, so a longer wait costs nothing on a pass.
 const waitFor = vi.waitFor
 vi.waitFor = ((callback, options) =>
-  waitFor(callback, typeof options === 'number' ? options : { timeout: 5_000, ...options })) as typeof vi.waitFor
+  waitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: 5_000, ...options },
+  )) as typeof vi.waitFor
 
 // Server tests run in node and never touch the browser stand-ins.
 const inBrowser = typeof window !== 'undefined'
