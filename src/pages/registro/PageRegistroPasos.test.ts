@@ -81,7 +81,9 @@ async function toStoreStep(w: VueWrapper) {
   await vi.waitFor(() => expect(boxes(w)).toHaveLength(4))
   for (const [i, d] of ['1', '2', '3', '4'].entries()) await boxes(w)[i].setValue(d)
   await press(w, 'Continuar')
-  await vi.waitFor(() => expect(input(w, 'Nombre de tu tienda').exists()).toBe(true))
+  // The step's transition ends by focusing the name; a test's own focus before that would be
+  // taken back by it on a slow machine.
+  await vi.waitFor(() => expect(document.activeElement).toBe(input(w, 'Nombre de tu tienda').element))
 }
 
 describe('step 1', () => {
