@@ -34,13 +34,18 @@ type GetterName = Name<'getters'>
 type MutationName = Name<'mutations'>
 type ActionName = Name<'actions'>
 type GetterValue<N extends GetterName> = Member<N, 'getters'> extends (...args: never) => infer V ? V : never
-type ActionResult<N extends ActionName> = Member<N, 'actions'> extends (...args: never) => infer R ? Awaited<R> : never
+type ActionResult<N extends ActionName> =
+  Member<N, 'actions'> extends (...args: never) => infer R ? Awaited<R> : never
 
 function read<N extends GetterName>(store: AppStore, name: N): GetterValue<N> {
   return store.getters[name]
 }
 
-function commit<N extends MutationName>(store: AppStore, name: N, ...payload: Payload<Member<N, 'mutations'>>): void {
+function commit<N extends MutationName>(
+  store: AppStore,
+  name: N,
+  ...payload: Payload<Member<N, 'mutations'>>
+): void {
   store.commit(name, payload[0])
 }
 
@@ -59,12 +64,15 @@ export const signInPhone = (store: AppStore): string | null => read(store, 'auth
 export const pushToken = (store: AppStore): string | null => read(store, 'auth/GET_PUSH_TOKEN')
 export const userAvatar = (store: AppStore): string | null => read(store, 'auth/GET_USER_AVATAR')
 
-export const setSignIn = (store: AppStore, result: SignInResult): void => commit(store, 'auth/SET_REGISTRO', result)
-export const setToken = (store: AppStore, token: string | null): void => commit(store, 'auth/SET_TOKEN', token)
+export const setSignIn = (store: AppStore, result: SignInResult): void =>
+  commit(store, 'auth/SET_REGISTRO', result)
+export const setToken = (store: AppStore, token: string | null): void =>
+  commit(store, 'auth/SET_TOKEN', token)
 export const setUser = (store: AppStore, user: User | null): void => commit(store, 'auth/SET_USER', user)
 export const setPhone = (store: AppStore, payload: { phone: string | null }): void =>
   commit(store, 'auth/SET_PHONE', payload)
-export const setPushToken = (store: AppStore, token: string | null): void => commit(store, 'auth/SET_PUSH_TOKEN', token)
+export const setPushToken = (store: AppStore, token: string | null): void =>
+  commit(store, 'auth/SET_PUSH_TOKEN', token)
 export const setUnconfirmed = (store: AppStore, unconfirmed: boolean): void =>
   commit(store, 'auth/SET_UNCONFIRMED', unconfirmed)
 /** The session ended in another tab: forgotten here, the stored token left to that tab. */
@@ -72,9 +80,12 @@ export const forgetSignIn = (store: AppStore): void => commit(store, 'auth/FORGE
 
 /** Completes once the sign-in is cleared; never fails. */
 export const signOut = (store: AppStore): Promise<void> => dispatch(store, 'auth/LOGOUT')
-export const fetchUser = (store: AppStore): Promise<ApiResponse | undefined> => dispatch(store, 'auth/FETCH_USER')
-export const updateUserFields = (store: AppStore, fields: Record<string, unknown>): Promise<true | ErrorBody> =>
-  dispatch(store, 'auth/UPDATE_USER', fields)
+export const refetchUser = (store: AppStore): Promise<ApiResponse | undefined> =>
+  dispatch(store, 'auth/FETCH_USER')
+export const updateUserFields = (
+  store: AppStore,
+  fields: Record<string, unknown>,
+): Promise<true | ErrorBody> => dispatch(store, 'auth/UPDATE_USER', fields)
 export const updateUserAvatar = (store: AppStore, picture: string): Promise<ApiResponse | undefined> =>
   dispatch(store, 'auth/UPDATE_AVATAR', picture)
 export const sendPushToken = (store: AppStore, token: string | null | undefined): Promise<void> =>
@@ -84,8 +95,9 @@ export const sendPushToken = (store: AppStore, token: string | null | undefined)
 export const currentStore = (store: AppStore): Store | null => read(store, 'tienda/GET_STORE')
 export const storeName = (store: AppStore): string | undefined => read(store, 'tienda/GET_STORE_NAME')
 export const storeAddress = (store: AppStore): StoreAddress | null => read(store, 'tienda/GET_STORE_ADDRESS')
-export const storeFullAddress = (store: AppStore): string | null => read(store, 'tienda/GET_STORE_FULL_ADDRESS')
-export const storeUrl = (store: AppStore): string | null => read(store, 'tienda/GET_STORE_URL')
+export const storeFullAddress = (store: AppStore): string | null =>
+  read(store, 'tienda/GET_STORE_FULL_ADDRESS')
+export const storeShortUrl = (store: AppStore): string | null => read(store, 'tienda/GET_STORE_URL')
 export const isStoreLoading = (store: AppStore): boolean => read(store, 'tienda/IS_STORE_LOADING')
 export const promoSlider = (store: AppStore, name: SliderName): Slider | null =>
   read(store, `tienda/GET_SLIDER_${name}`)
