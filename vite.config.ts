@@ -51,5 +51,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // A limit catches a test that hangs; it is no speed budget. A whole screen mounted with the
+    // router and store takes well under a second alone and up to 5 s with the machine busy.
+    testTimeout: 20_000,
   },
 })

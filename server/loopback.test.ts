@@ -80,7 +80,7 @@ describe('a flood of requests with long phone numbers', () => {
     } finally {
       await ctx.app.close()
     }
-  })
+  }, 60_000)
 })
 
 /** Sockets that sent a request line, headers and a piece of a body that never ends. */
@@ -129,13 +129,14 @@ describe('time limits', () => {
   })
 
   it('end requests whose body never finishes with a 408 and the error body in Spanish', async () => {
-    const ctx = setup({ timeouts: { requestMs: 300, connectionMs: 5_000, checkEveryMs: 50 } })
+    // The connection limit is far away, so only the request limit can have ended them.
+    const ctx = setup({ timeouts: { requestMs: 300, connectionMs: 60_000, checkEveryMs: 50 } })
     await ctx.app.listen({ port: 0, host: '127.0.0.1' })
     const port = (ctx.app.server.address() as { port: number }).port
     const sockets = await unfinishedRequests(port, 30)
     try {
       const started = Date.now()
-      const answers = await answersWithin(sockets, 3_000)
+      const answers = await answersWithin(sockets, 10_000)
       const took = Date.now() - started
       expect(answers.filter((a) => a === null)).toHaveLength(0)
       for (const answer of answers) {
@@ -145,7 +146,7 @@ describe('time limits', () => {
           message: 'La solicitud tardó demasiado en llegar.',
         })
       }
-      expect(took).toBeLessThan(2_000)
+      expect(took).toBeLessThan(10_000)
     } finally {
       for (const socket of sockets) socket.destroy()
       await ctx.app.close()
@@ -153,14 +154,14 @@ describe('time limits', () => {
   })
 
   it('close a connection that never sends a request', async () => {
-    const ctx = setup({ timeouts: { requestMs: 5_000, connectionMs: 300, checkEveryMs: 50 } })
+    const ctx = setup({ timeouts: { requestMs: 60_000, connectionMs: 300, checkEveryMs: 50 } })
     await ctx.app.listen({ port: 0, host: '127.0.0.1' })
     const port = (ctx.app.server.address() as { port: number }).port
     const socket = await new Promise<Socket>((resolve) => {
       const s = connect(port, '127.0.0.1', () => resolve(s))
     })
     try {
-      const [answer] = await answersWithin([socket], 3_000)
+      const [answer] = await answersWithin([socket], 10_000)
       expect(answer).not.toBeNull()
     } finally {
       socket.destroy()

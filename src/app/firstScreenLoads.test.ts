@@ -48,6 +48,10 @@ function backend() {
       HttpResponse.json({ id: 1, name: 'T', short_url: null, address: null }),
     ),
     http.put('/api/auth/user/push-notification-token', () => HttpResponse.json({})),
+    // The bell's count, asked for when the office shows; not one of the screen's loads.
+    http.get('/api/notifications/paginated', () =>
+      HttpResponse.json({ data: [], current_page: 1, last_page: 1 }),
+    ),
     data('/api/shop/slider/2', { id: 2, slides: [] }),
     data('/api/office/transactions/stats', { done: 480, pending: 0 }),
     data('/api/office/transactions', []),

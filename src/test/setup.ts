@@ -16,6 +16,9 @@ const inBrowser = typeof window !== 'undefined'
 afterEach(async () => {
   if (!inBrowser) return
   server.resetHandlers()
+  // A request no handler answers fails the test that sent it, not silently a later one.
+  const unanswered = unhandled.splice(0)
+  if (unanswered.length) throw new Error(`Requests without a handler: ${unanswered.join(', ')}`)
   localStorage.clear()
   const { clearAuthToken } = await import('../api/client')
   clearAuthToken()
@@ -33,8 +36,15 @@ if (inBrowser) {
   enableAutoUnmount(afterEach)
 }
 
+const unhandled: string[] = []
 beforeAll(() => {
-  if (inBrowser) server.listen({ onUnhandledRequest: 'error' })
+  if (inBrowser)
+    server.listen({
+      onUnhandledRequest: (request, print) => {
+        unhandled.push(`${request.method} ${new URL(request.url).pathname}`)
+        print.error()
+      },
+    })
 })
 afterAll(() => {
   if (inBrowser) server.close()
