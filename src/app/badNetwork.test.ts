@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { START_LOCATION, type Router } from 'vue-router'
 import type { User } from '../api/types'
-import { createAppStore, type AppStore } from '../store'
+import { createAppStore, refetchUser, type AppStore } from '../store'
 import { cutNetwork, FAULTS, letFail, useFaultClock } from '../test/faults'
 import { mountWithApp } from '../test/mountWithApp'
 import { server } from '../test/server'
@@ -199,7 +199,7 @@ describe('a failed user reload (after a profile save)', () => {
     backend()
     const { store } = await start()
     server.use(http.get('/api/auth/user', answer))
-    await store.dispatch('auth/FETCH_USER')
+    await refetchUser(store)
     await flushPromises()
     expect(store.getters['auth/GET_USER'] !== null).toBe(signedIn)
     expect(localStorage.getItem('token') !== null).toBe(signedIn)

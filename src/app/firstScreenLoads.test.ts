@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { dropFirstScreenLoads } from '../api/client'
 import type { User } from '../api/types'
-import { createAppStore, type AppStore } from '../store'
+import { createAppStore, setSignIn, type AppStore } from '../store'
 import { mountWithApp } from '../test/mountWithApp'
 import { server } from '../test/server'
 import { createAppRouter } from './router'
@@ -111,7 +111,7 @@ describe('the first screen’s loads, asked for beside the user fetch', () => {
 
     // Signed in again, the office loads what it shows itself.
     const { setAuthToken } = await import('../api/client')
-    store.commit('auth/SET_REGISTRO', { user: LAURA, token: 'tok-nuevo' })
+    setSignIn(store, { user: LAURA, token: 'tok-nuevo' })
     setAuthToken('tok-nuevo')
     const { wrapper } = await mountWithApp(undefined, { store, router, path: '/oficina' })
     await vi.waitFor(() => expect(wrapper.text()).toContain('MARCA-CLIENTA'))

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { User } from '../api/types'
 import { mountWithApp } from '../test/mountWithApp'
 import { server } from '../test/server'
-import type { AppStore } from '../store'
+import { setSignIn, setToken, setUser, signOut, type AppStore } from '../store'
 
 const LAURA: User = {
   id: 7,
@@ -133,8 +133,8 @@ function held() {
 }
 
 const signIn = (user: User) => (store: AppStore) => {
-  store.commit('auth/SET_TOKEN', `tok-${user.id}`)
-  store.commit('auth/SET_USER', user)
+  setToken(store, `tok-${user.id}`)
+  setUser(store, user)
 }
 
 const screenText = (w: VueWrapper) => w.find('.q-page-container').text()
@@ -190,10 +190,10 @@ describe('one mentor never reads another mentor’s answers', () => {
     })
 
     // Laura signs out while her balance is on its way; Carlos signs in on the same phone.
-    await store.dispatch('auth/LOGOUT')
+    await signOut(store)
     const { setAuthToken } = await import('../api/client')
     setAuthToken('tok-8')
-    store.commit('auth/SET_REGISTRO', { user: CARLOS, token: 'tok-8' })
+    setSignIn(store, { user: CARLOS, token: 'tok-8' })
     laurasAnswer.release(block.answer('480'))
     await flushPromises()
     expect(Object.keys(localStorage).some((k) => k.includes('saldo.balance'))).toBe(false)

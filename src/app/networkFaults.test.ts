@@ -8,7 +8,7 @@ import type { Router } from 'vue-router'
 import type { Order, Transaction, User } from '../api/types'
 import { alerts } from '../device/dialogs'
 import { checkVersion } from '../device/versionCheck'
-import type { AppStore } from '../store'
+import { fetchStore, setStore, setToken, setUser, type AppStore } from '../store'
 import { cutNetwork, FAULTS, letFail, settleAnswers, useFaultClock, type Fault } from '../test/faults'
 import { mountWithApp } from '../test/mountWithApp'
 import { notices } from '../test/notices'
@@ -81,8 +81,8 @@ function backend() {
 }
 
 const signedIn = (store: AppStore) => {
-  store.commit('auth/SET_USER', USER)
-  store.commit('auth/SET_TOKEN', 'tok-laura')
+  setUser(store, USER)
+  setToken(store, 'tok-laura')
 }
 
 interface Screen {
@@ -278,10 +278,10 @@ describe('calls made outside the screens', () => {
       const { store } = await mountWithApp(undefined, { path: '/tienda', prepare: signedIn })
       await settleAnswers()
       const held = { name: 'Tienda guardada', short_url: 'https://brenzo.mx/guardada', address: null }
-      store.commit('tienda/SET_STORE', held)
+      setStore(store, held)
       const cut = cutNetwork(fault, { method: 'GET', path: '/api/office/store' })
       useFaultClock()
-      const fetched = store.dispatch('tienda/FETCH_STORE')
+      const fetched = fetchStore(store)
       await letFail(fault, () => expect(store.getters['tienda/IS_STORE_LOADING']).toBe(true))
       vi.useRealTimers()
       await fetched
@@ -289,7 +289,7 @@ describe('calls made outside the screens', () => {
       expect(store.getters['tienda/IS_STORE_LOADING']).toBe(false)
       expect(store.getters['tienda/GET_STORE']).toEqual(held)
       cut.restore()
-      await store.dispatch('tienda/FETCH_STORE')
+      await fetchStore(store)
       expect(store.getters['tienda/GET_STORE_URL']).toBe('https://brenzo.mx/laura')
     },
   )

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../api/client'
 import type { User } from '../api/types'
-import { createAppStore } from '../store'
+import { createAppStore, setToken, setUser } from '../store'
 import { server } from '../test/server'
 import { keep } from './kept'
 import { followOtherTabs } from './otherTabs'
@@ -25,8 +25,8 @@ async function tabA() {
   )
   localStorage.setItem('token', 'tok-laura')
   const store = createAppStore()
-  store.commit('auth/SET_TOKEN', 'tok-laura')
-  store.commit('auth/SET_USER', LAURA)
+  setToken(store, 'tok-laura')
+  setUser(store, LAURA)
   const router = createAppRouter(true)
   installGuard(router, store)
   await router.push('/oficina')

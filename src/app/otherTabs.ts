@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import type { AppStore } from '../store'
+import { forgetSignIn, type AppStore } from '../store'
 
 const TOKEN_KEY = 'token'
 
@@ -21,7 +21,7 @@ export function followOtherTabs(
     const mine = store.state.auth.token
     const now = localStorage.getItem(TOKEN_KEY)
     if (!mine || now === mine) return
-    store.commit('auth/FORGET')
+    forgetSignIn(store)
     if (now) reload()
     else void router.replace('/')
   }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { api } from '../api/client'
 import type { User } from '../api/types'
 import { server } from '../test/server'
-import { createAppStore } from '../store'
+import { createAppStore, setSignIn, signOut } from '../store'
 import { START_LOCATION } from 'vue-router'
 import { createAppRouter } from './router'
 import { restoreSession, sendUserFetchEarly } from './session'
@@ -95,7 +95,7 @@ describe('session restore', () => {
     await expect.poll(() => calls).toEqual(['user none'])
     // The visitor signs in (as the code verification does) while the refusal is on its way.
     localStorage.setItem('token', 'tok-laura')
-    store.commit('auth/SET_REGISTRO', { user: withStore, token: 'tok-laura' })
+    setSignIn(store, { user: withStore, token: 'tok-laura' })
 
     refuse()
     await new Promise((resolve) => setTimeout(resolve, 50))
@@ -174,7 +174,7 @@ describe('navigation guard', () => {
     await router.push('/saldo')
     expect(router.currentRoute.value.path).toBe('/saldo')
 
-    await store.dispatch('auth/LOGOUT')
+    await signOut(store)
     await router.push('/comisiones')
     expect(router.currentRoute.value.path).toBe('/')
   })

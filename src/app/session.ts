@@ -6,7 +6,18 @@ import { isRecord } from '../api/isRecord'
 import { getUserWithToken } from '../api/operations'
 import type { Store, User } from '../api/types'
 import { tokenStorage } from '../device/tokenStorage'
-import type { AppStore } from '../store'
+import {
+  authToken,
+  currentStore,
+  currentUser,
+  fetchStore,
+  setStore,
+  setToken,
+  setUnconfirmed,
+  setUser,
+  signOut,
+  type AppStore,
+} from '../store'
 import { fetchUser, sendUserFetchEarly } from './earlyStart'
 import { kept, keepUser, keptUserFor } from './kept'
 
@@ -15,12 +26,12 @@ export function installGuard(router: Router, store: AppStore): void {
   if (guarded.has(router)) return
   guarded.add(router)
   router.beforeEach(async (to) => {
-    const user = store.getters['auth/GET_USER'] as User | null
+    const user = currentUser(store)
     if (to.meta.requiresAuth) {
       if (!user || user.has_store !== true) {
         // Without a token of its own this tab has nothing to sign out: a token stored now is
         // another tab's sign-in, which a sign-out would end.
-        if (store.state.auth.token) await store.dispatch('auth/LOGOUT')
+        if (store.state.auth.token) await signOut(store)
         return { path: '/', replace: true }
       }
     } else if (to.meta.requiresGuest && user) {
@@ -43,8 +54,8 @@ export { sendUserFetchEarly }
  */
 export async function signOutVisitor(store: AppStore): Promise<void> {
   await getUserWithToken(null).catch(() => undefined)
-  if (store.getters['auth/GET_TOKEN']) return
-  await store.dispatch('auth/LOGOUT')
+  if (authToken(store)) return
+  await signOut(store)
 }
 
 /**
@@ -84,16 +95,16 @@ const readKeptStore = (data: unknown): Store | null => (isRecord(data) ? (data a
 
 /** The sign-in is admitted: the user and her token set, her store on its way, her record kept. */
 function admit(store: AppStore, token: string, user: User): void {
-  store.commit('auth/SET_USER', user)
-  store.commit('auth/SET_UNCONFIRMED', false)
+  setUser(store, user)
+  setUnconfirmed(store, false)
   setAuthToken(token)
   void keepUser(user, token)
-  void store.dispatch('tienda/FETCH_STORE')
+  void fetchStore(store)
 }
 
 /** Ends the sign-in the backend refused and leaves the mentor's screens. */
 async function refuse(router: Router, store: AppStore): Promise<void> {
-  await store.dispatch('auth/LOGOUT')
+  await signOut(store)
   await router.replace('/')
 }
 
@@ -112,7 +123,7 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     await router.replace('/')
     return false
   }
-  store.commit('auth/SET_TOKEN', token)
+  setToken(store, token)
   const check = await checkToken(() => fetchUser(token))
   if (check !== 'stale' && check.kind === 'admitted') {
     admit(store, token, check.user)
@@ -126,24 +137,24 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   if (check.kind === 'refused') {
     if (check.user) {
       // As the backend answered: the user and the token set, the store asked for, then the sign-out.
-      store.commit('auth/SET_USER', check.user)
+      setUser(store, check.user)
       setAuthToken(token)
-      void store.dispatch('tienda/FETCH_STORE')
+      void fetchStore(store)
     }
     await refuse(router, store)
     return false
   }
   // Unreachable: her requests carry the token, and the check is sent again when the network allows.
   setAuthToken(token)
-  store.commit('auth/SET_UNCONFIRMED', true)
+  setUnconfirmed(store, true)
   const keptUser = await keptUserFor(token, readKeptUser)
   if (!keptUser) {
     await router.replace('/')
     return false
   }
-  store.commit('auth/SET_USER', keptUser.data)
+  setUser(store, keptUser.data)
   const keptStore = kept('store', readKeptStore)
-  if (keptStore && !store.getters['tienda/GET_STORE']) store.commit('tienda/SET_STORE', keptStore.data)
+  if (keptStore && !currentStore(store)) setStore(store, keptStore.data)
   installGuard(router, store)
   return true
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RouteLocationRaw } from 'vue-router'
 import type { Order, Transaction } from '../api/types'
 import { movementDetail } from '../pages/ganancias/movement'
+import { setPhone } from '../store'
 import { mountWithApp } from '../test/mountWithApp'
 import { notices } from '../test/notices'
 import { server } from '../test/server'
@@ -113,7 +114,7 @@ async function signIn(
   store: import('../store').AppStore,
   phone: string,
 ) {
-  store.commit('auth/SET_PHONE', { phone })
+  setPhone(store, { phone })
   await router.push('/login-check')
   await vi.waitFor(() => expect(wrapper.findAll('input')).toHaveLength(4))
   for (const [i, d] of ['4', '3', '2', '1'].entries()) await wrapper.findAll('input')[i].setValue(d)

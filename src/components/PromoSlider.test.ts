@@ -6,7 +6,7 @@ import type { Slider } from '../api/types'
 import { images } from '../device/images'
 import { mountWithApp } from '../test/mountWithApp'
 import { server } from '../test/server'
-import type { AppStore } from '../store'
+import { setPromoSlider, type AppStore } from '../store'
 import PromoSlider from './PromoSlider.vue'
 
 const pic = (name: string) => `http://localhost:3000/imgs/promos/${name}.svg`
@@ -98,7 +98,7 @@ describe('PromoSlider', () => {
     const preload = vi.spyOn(images, 'preload').mockImplementation(() => undefined)
     const backend = sliderBackend({ 2: slider(2, ['a', 'b', 'n']) }, true)
     const { wrapper } = await mountSlider({ promoType: 2, promoName: 'MAIN' }, (s) =>
-      s.commit('tienda/SET_SLIDER_MAIN', slider(2, ['a', 'b'])),
+      setPromoSlider(s, 'MAIN', slider(2, ['a', 'b'])),
     )
     expect(shownPicture(wrapper).getAttribute('src')).toBe(pic('a'))
     expect(preload.mock.calls.map((c) => c[0])).toEqual([pic('a'), pic('b')])
@@ -116,7 +116,7 @@ describe('PromoSlider', () => {
   it('a failed reload keeps the slides of the earlier visit', async () => {
     sliderBackend({ 2: new HttpResponse(null, { status: 500 }) })
     const { wrapper } = await mountSlider({ promoType: 2, promoName: 'MAIN' }, (s) =>
-      s.commit('tienda/SET_SLIDER_MAIN', slider(2, ['a'])),
+      setPromoSlider(s, 'MAIN', slider(2, ['a'])),
     )
     expect(shownPicture(wrapper).getAttribute('src')).toBe(pic('a'))
   })

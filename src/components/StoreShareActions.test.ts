@@ -4,6 +4,7 @@ import type { Store } from '../api/types'
 import { links } from '../device/links'
 import { pictures, whatsappStoreLink, WHATSAPP_GREETING } from '../device/share'
 import { settings } from '../settings'
+import { setStore } from '../store'
 import { mountWithApp } from '../test/mountWithApp'
 import { readQr } from '../test/readQr'
 import StoreShareActions from './StoreShareActions.vue'
@@ -15,7 +16,7 @@ async function open(store: Store | null) {
   return mountWithApp(StoreShareActions, {
     path: '/tienda',
     prepare: (s) => {
-      if (store) s.commit('tienda/SET_STORE', store)
+      if (store) setStore(s, store)
     },
   })
 }
@@ -109,7 +110,7 @@ describe('sharing while the store cannot be shared', () => {
 
   it('become available once the store arrives', async () => {
     const { wrapper, store } = await open(null)
-    store.commit('tienda/SET_STORE', shop(LAURA))
+    setStore(store, shop(LAURA))
     await flushPromises()
     expect(wrapper.find('[data-test="share-reason"]').exists()).toBe(false)
     expect(button(wrapper, 'Compartir por WhatsApp').attributes('disabled')).toBeUndefined()
@@ -155,7 +156,7 @@ describe('"Código QR"', () => {
     const { wrapper, store } = await openDialog(LAURA)
     dialogButton('Cerrar')!.click()
     await vi.waitFor(() => expect(dialog()).toBeNull())
-    store.commit('tienda/SET_STORE', shop('https://brenzo.mx/nueva'))
+    setStore(store, shop('https://brenzo.mx/nueva'))
     await flushPromises()
     await button(wrapper, 'Código QR').trigger('click')
     await vi.waitFor(() => expect(dialog()?.querySelector('[data-test="qr-picture"]')).toBeTruthy())

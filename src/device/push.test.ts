@@ -5,7 +5,7 @@ import { createApp } from 'vue'
 import type { Router } from 'vue-router'
 import type { Order, User } from '../api/types'
 import { startUp } from '../app/startup'
-import { createAppStore, type AppStore } from '../store'
+import { createAppStore, setUser, type AppStore } from '../store'
 import { createInertRouter } from '../test/inertRouter'
 import { mountWithApp } from '../test/mountWithApp'
 import { server } from '../test/server'
@@ -191,7 +191,7 @@ describe('a tapped notification', () => {
       router,
       path,
       prepare: (store: AppStore) => {
-        if (user) store.commit('auth/SET_USER', user)
+        if (user) setUser(store, user)
       },
     })
     const { service, listeners } = fakeService(true)
@@ -231,7 +231,7 @@ describe('a tapped notification', () => {
     const { wrapper, store } = await mountWithApp(undefined, {
       router,
       path: '/pedidos/3',
-      prepare: (s) => s.commit('auth/SET_USER', laura),
+      prepare: (s) => setUser(s, laura),
     })
     await vi.waitFor(() => expect(wrapper.text()).toContain('Pedido #3'))
     const { service, listeners } = fakeService(true)
@@ -281,7 +281,7 @@ describe('the foreground dialog of a message', () => {
       router,
       path: '/saldo',
       prepare: (s) => {
-        if (user) s.commit('auth/SET_USER', user)
+        if (user) setUser(s, user)
       },
     })
     const { service, listeners } = fakeService(true)
@@ -335,7 +335,7 @@ describe('the foreground dialog of a message', () => {
       body: 'Ana.',
       data: { client_order_id: '41' },
     })
-    store.commit('auth/SET_USER', null)
+    setUser(store, null)
     dialogButton('Ver pedido')!.click()
     await vi.waitFor(() => expect(alerts).toHaveLength(0))
     await flushPromises()

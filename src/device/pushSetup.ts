@@ -1,7 +1,6 @@
 import type { Router } from 'vue-router'
 import { isRecord } from '../api/isRecord'
-import type { User } from '../api/types'
-import type { AppStore } from '../store'
+import { currentUser, setPushToken, type AppStore } from '../store'
 import { showAlert } from './dialogs'
 import type { PushAction, PushMessage, PushService } from './push'
 
@@ -46,8 +45,7 @@ export function orderOf(data: unknown): string | null {
 }
 
 /** The mentor's screens are open to her: signed in, with a store (what the navigation guard asks). */
-const admitted = (store: AppStore): boolean =>
-  (store.getters['auth/GET_USER'] as User | null)?.has_store === true
+const admitted = (store: AppStore): boolean => currentUser(store)?.has_store === true
 
 /** Opens the order, or the inbox for a message that names none; nothing for a visitor. */
 async function open(store: AppStore, router: Router, orderId: string | null): Promise<void> {
@@ -83,7 +81,7 @@ function openTapped(store: AppStore, router: Router, action: PushAction): void {
  * for permission and registers when it is granted. The token lives only in the state store.
  */
 export async function startPush(store: AppStore, router: Router, service: PushService): Promise<void> {
-  await service.onRegistration((token) => store.commit('auth/SET_PUSH_TOKEN', token))
+  await service.onRegistration((token) => setPushToken(store, token))
   await service.onMessage((message) => showMessage(store, router, message))
   await service.onAction((action) => openTapped(store, router, action))
   if (await service.requestPermission()) await service.register()

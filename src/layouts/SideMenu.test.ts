@@ -5,7 +5,7 @@ import type { Store, User } from '../api/types'
 import { links } from '../device/links'
 import { COPIED_NOTICE } from '../device/share'
 import { settings } from '../settings'
-import type { AppStore } from '../store'
+import { setSignIn, setStore, setToken, setUser, type AppStore } from '../store'
 import { createInertRouter } from '../test/inertRouter'
 import { mountWithApp } from '../test/mountWithApp'
 import { notices } from '../test/notices'
@@ -22,8 +22,8 @@ const laura: User = {
 const shop: Store = { name: 'Tienda de Laura', short_url: 'https://brenzo.mx/tienda-de-laura', address: null }
 
 function signIn(store: AppStore) {
-  store.commit('auth/SET_REGISTRO', { user: laura, token: 'tok-laura' })
-  store.commit('tienda/SET_STORE', shop)
+  setSignIn(store, { user: laura, token: 'tok-laura' })
+  setStore(store, shop)
 }
 
 async function openMenu(prepare?: (store: AppStore) => void, path = '/oficina') {
@@ -107,8 +107,8 @@ describe('side menu', () => {
 
   it('follows the store as it changes', async () => {
     const { store } = await openMenu()
-    store.commit('tienda/SET_STORE', shop)
-    store.commit('auth/SET_USER', laura)
+    setStore(store, shop)
+    setUser(store, laura)
     await flushPromises()
     expect(shareField().value).toBe('https://brenzo.mx/tienda-de-laura')
     expect(drawer()!.querySelector('.side-menu__name')!.textContent).toBe('Laura Méndez')
@@ -147,7 +147,7 @@ describe('side menu', () => {
     localStorage.setItem('token', 'tok-laura')
     const { wrapper, router, store } = await openMenu((s) => {
       signIn(s)
-      s.commit('auth/SET_TOKEN', 'tok-laura')
+      setToken(s, 'tok-laura')
     })
     const { setAuthToken } = await import('../api/client')
     setAuthToken('tok-laura')
@@ -223,8 +223,8 @@ describe('side menu', () => {
     ['a list for the store address', {}, { short_url: ['https://brenzo.mx/x'] }],
   ])('with %s shows no picture and no object as text', async (_, user, shop_) => {
     const { wrapper } = await openMenu((s) => {
-      s.commit('auth/SET_REGISTRO', { user: { ...laura, ...user }, token: 'tok-laura' })
-      s.commit('tienda/SET_STORE', { ...shop, ...shop_ })
+      setSignIn(s, { user: { ...laura, ...user }, token: 'tok-laura' })
+      setStore(s, { ...shop, ...shop_ })
     })
     const menu = wrapper.find('.q-drawer')
     if (user.avatar_url !== undefined) expect(menu.find('[data-test="avatar"] img').exists()).toBe(false)
@@ -239,7 +239,7 @@ describe('side menu', () => {
     try {
       const { wrapper } = await openMenu((s) => {
         signIn(s)
-        s.commit('tienda/SET_STORE', { ...shop, short_url: 'javascript:alert(document.cookie)' })
+        setStore(s, { ...shop, short_url: 'javascript:alert(document.cookie)' })
       })
       await wrapper.find('.q-drawer button[aria-label="Compartir mi tienda"]').trigger('click')
       await flushPromises()

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import type { User } from '../api/types'
 import { held, recording } from '../pages/clientes/testBackend'
-import type { AppStore } from '../store'
+import { setUser, signOut, type AppStore } from '../store'
 import { createInertRouter } from '../test/inertRouter'
 import { mountWithApp } from '../test/mountWithApp'
 import { server } from '../test/server'
@@ -39,7 +39,7 @@ async function open(path = '/oficina', user: User = laura, now = NOW) {
   const mounted = await mountWithApp(undefined, {
     router,
     path,
-    prepare: (store: AppStore) => store.commit('auth/SET_USER', user),
+    prepare: (store: AppStore) => setUser(store, user),
   })
   await settled(mounted.wrapper)
   return mounted
@@ -211,10 +211,10 @@ describe('the time of the last opening', () => {
     await readInbox(wrapper, router)
     const kept = () => Object.keys(localStorage).filter((k) => /notifications-(opened|new)/.test(k))
     expect(kept()).toHaveLength(2)
-    await store.dispatch('auth/LOGOUT')
+    await signOut(store)
     expect(kept()).toEqual([])
     // Signed in again on this device, the same mentor finds everything of the window new.
-    store.commit('auth/SET_USER', laura)
+    setUser(store, laura)
     await go(wrapper, router, '/oficina')
     await vi.waitFor(() => expect(badge(wrapper).text()).toBe('1'))
   })
@@ -226,8 +226,8 @@ describe('the time of the last opening', () => {
       return pageOf([note(1, 5), note(2, 6), note(3, 7)])
     })
     const { wrapper, store } = await open()
-    await store.dispatch('auth/LOGOUT')
-    store.commit('auth/SET_USER', carlos)
+    await signOut(store)
+    setUser(store, carlos)
     answer.release()
     await flushPromises()
     expect(badge(wrapper).exists()).toBe(false)

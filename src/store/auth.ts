@@ -20,7 +20,7 @@ type Ctx = ActionContext<AuthState, RootState>
 
 const NO_ANSWER: ErrorBody = { message: 'No se pudo conectar con el servidor.' }
 
-export const auth: Module<AuthState, RootState> = {
+export const auth = {
   namespaced: true,
   state: () => ({ token: null, user: null, phone: null, push_token: null, unconfirmed: false }),
   getters: {
@@ -121,4 +121,4 @@ export const auth: Module<AuthState, RootState> = {
       }
     },
   },
-}
+} satisfies Module<AuthState, RootState>

@@ -1,7 +1,8 @@
 import type { InjectionKey } from 'vue'
-import { createStore, useStore as baseUseStore, type Plugin, type Store } from 'vuex'
+import { createStore, useStore as baseUseStore, type Module, type Plugin, type Store } from 'vuex'
 import { clearAuthToken, dropFirstScreenLoads } from '../api/client'
 import { keepUser, setKeptOwner, wipeKept } from '../app/kept'
+import { setCurrentMov, setStore } from './access'
 import { auth } from './auth'
 import { registro } from './registro'
 import { tienda } from './tienda'
@@ -10,6 +11,7 @@ import type { RootState } from './types'
 
 export type AppStore = Store<RootState>
 export type { RootState }
+export * from './access'
 
 export const storeKey: InjectionKey<AppStore> = Symbol('store')
 
@@ -24,8 +26,8 @@ const forgetMentorOnSignOut: Plugin<RootState> = (store) => {
     if (mutation.type === 'auth/LOGOUT') wipeKept()
     dropFirstScreenLoads()
     clearAuthToken()
-    store.commit('tienda/SET_STORE', null)
-    store.commit('ui/SET_CURRENT_MOV', null)
+    setStore(store, null)
+    setCurrentMov(store, null)
   })
 }
 
@@ -42,9 +44,13 @@ const keepForMentor: Plugin<RootState> = (store) => {
   })
 }
 
+// One module per part of the state, each over its own part: a module left out or holding another
+// part's state fails the type check here.
+const modules = { auth, tienda, ui, registro } satisfies { [K in keyof RootState]: Module<RootState[K], RootState> }
+
 export function createAppStore(): AppStore {
   return createStore<RootState>({
-    modules: { auth, tienda, ui, registro } as never,
+    modules,
     plugins: [forgetMentorOnSignOut, keepForMentor],
     strict: import.meta.env.DEV,
   })

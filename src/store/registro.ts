@@ -7,7 +7,7 @@ export interface RegistroState {
   count: number
 }
 
-export const registro: Module<RegistroState, RootState> = {
+export const registro = {
   namespaced: true,
   state: () => ({ tipoRegistro: '', email: 'mentor@brenzo.mx', count: 0 }),
   getters: {
@@ -18,4 +18,4 @@ export const registro: Module<RegistroState, RootState> = {
       s.count += amount
     },
   },
-}
+} satisfies Module<RegistroState, RootState>

@@ -39,7 +39,7 @@ export function fullAddress(address: StoreAddress | null | undefined): string | 
   return `${street}, ${city} (${code}), ${state}, ${country}`
 }
 
-export const tienda: Module<TiendaState, RootState> = {
+export const tienda = {
   namespaced: true,
   state: () => ({ store: null, sliderMain: null, sliderStore: null, storeLoads: 0 }),
   getters: {
@@ -121,4 +121,4 @@ export const tienda: Module<TiendaState, RootState> = {
       }
     },
   },
-}
+} satisfies Module<TiendaState, RootState>

@@ -7,7 +7,7 @@ export interface UiState {
   headerTitle: string
 }
 
-export const ui: Module<UiState, RootState> = {
+export const ui = {
   namespaced: true,
   state: () => ({ currentMov: null, headerTitle: 'Brenzo' }),
   getters: {
@@ -22,4 +22,4 @@ export const ui: Module<UiState, RootState> = {
       s.headerTitle = title
     },
   },
-}
+} satisfies Module<UiState, RootState>

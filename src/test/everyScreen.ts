@@ -8,6 +8,7 @@ import type { RouteLocationRaw, Router } from 'vue-router'
 import { setAuthToken } from '../api/client'
 import type { Order, Transaction, User } from '../api/types'
 import { movementDetail } from '../pages/ganancias/movement'
+import { fetchStore, setToken, setUser } from '../store'
 import { mountWithApp } from './mountWithApp'
 import { server } from './server'
 
@@ -159,9 +160,9 @@ export async function openSignedIn(user: unknown): Promise<{ wrapper: VueWrapper
   const { wrapper, router } = await mountWithApp(undefined, {
     path: '/oficina',
     prepare: (store) => {
-      store.commit('auth/SET_TOKEN', 'tok-sweep')
-      store.commit('auth/SET_USER', user)
-      void store.dispatch('tienda/FETCH_STORE')
+      setToken(store, 'tok-sweep')
+      setUser(store, user as User)
+      void fetchStore(store)
     },
   })
   return { wrapper, router }

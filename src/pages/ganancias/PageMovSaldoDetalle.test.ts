@@ -1,6 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import type { Order, Transaction } from '../../api/types'
+import { setCurrentMov } from '../../store'
 import { mountWithApp } from '../../test/mountWithApp'
 import PageMovSaldoDetalle from './PageMovSaldoDetalle.vue'
 import { movementDetail } from './movement'
@@ -46,7 +47,7 @@ async function detail(movData: string | undefined) {
         ? '/saldo/movimiento/7'
         : { name: 'PageMovSaldoDetalle', params: { id: '7' }, state: { movData } },
     props: { id: '7' },
-    prepare: (store) => store.commit('ui/SET_CURRENT_MOV', earlier),
+    prepare: (store) => setCurrentMov(store, earlier),
   })
 }
 
@@ -203,7 +204,7 @@ describe('PageMovSaldoDetalle opened from an address alone', () => {
     const diagnostic = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { wrapper, store, router } = await mountWithApp(undefined, {
       path,
-      prepare: (s) => s.commit('ui/SET_CURRENT_MOV', earlier),
+      prepare: (s) => setCurrentMov(s, earlier),
     })
     await expect.poll(() => wrapper.find('[data-test="movement-error"]').exists()).toBe(true)
     expect(wrapper.find('.q-page').text()).toBe(ERROR)

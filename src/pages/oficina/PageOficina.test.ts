@@ -6,7 +6,7 @@ import { FAILED_TEXT } from '../../composables/useLoad'
 import { mountWithApp } from '../../test/mountWithApp'
 import { pullToRefresh } from '../../test/pullToRefresh'
 import { server } from '../../test/server'
-import type { AppStore } from '../../store'
+import { fetchStore, setPushToken, setStore, type AppStore } from '../../store'
 import PageOficina from './PageOficina.vue'
 
 // 15 March 2024, noon on the device's clock.
@@ -150,7 +150,7 @@ afterEach(() => {
 describe('PageOficina', () => {
   it('sends the three office queries at once, keys in order, and each block fills in', async () => {
     const { calls, pushBodies } = officeBackend()
-    const { wrapper } = await open((s) => s.commit('auth/SET_PUSH_TOKEN', 'device-token-1'))
+    const { wrapper } = await open((s) => setPushToken(s, 'device-token-1'))
     expect(calls).toEqual([
       {
         path: '/api/office/transactions/stats',
@@ -245,7 +245,7 @@ describe('PageOficina', () => {
 describe('the address prompt', () => {
   it('opens at 500 ms for a store without address; "Ingresar mi dirección" opens the address picker', async () => {
     officeBackend()
-    const { router } = await open((s) => s.commit('tienda/SET_STORE', storeWith(null)))
+    const { router } = await open((s) => setStore(s, storeWith(null)))
     await vi.advanceTimersByTimeAsync(480)
     expect(promptShown()).toBe(false)
     await vi.advanceTimersByTimeAsync(20)
@@ -269,7 +269,7 @@ describe('the address prompt', () => {
   ])('a slow store (800 ms) %s', async (_, addr, opens) => {
     officeBackend()
     slowStore(800, storeWith(addr))
-    const { store } = await open((s) => void s.dispatch('tienda/FETCH_STORE'))
+    const { store } = await open((s) => void fetchStore(s))
     await vi.advanceTimersByTimeAsync(600)
     await settle()
     expect(promptShown()).toBe(false)
@@ -290,7 +290,7 @@ describe('the address prompt', () => {
         return failing()
       }),
     )
-    await open((s) => void s.dispatch('tienda/FETCH_STORE'))
+    await open((s) => void fetchStore(s))
     await vi.advanceTimersByTimeAsync(600)
     expect(promptShown()).toBe(false)
     await vi.advanceTimersByTimeAsync(200)
@@ -310,7 +310,7 @@ describe('the address prompt', () => {
     })
     const { router, store } = await mountWithApp(undefined, {
       path: '/oficina',
-      prepare: (s) => void s.dispatch('tienda/FETCH_STORE'),
+      prepare: (s) => void fetchStore(s),
     })
     await settle()
     await vi.waitFor(() => expect(document.querySelector('[data-test="month-profits"]')).not.toBeNull())

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
-import { useAppStore } from '../../store'
+import { isStoreLoading, storeAddress, useAppStore } from '../../store'
 
 export const PROMPT_DELAY_MS = 500
 
@@ -17,10 +17,10 @@ export function useAddressPrompt() {
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopWaiting: (() => void) | undefined
 
-  const loading = () => store.getters['tienda/IS_STORE_LOADING'] === true
+  const loading = () => isStoreLoading(store)
 
   function decide(): void {
-    if (!left && !store.getters['tienda/GET_STORE_ADDRESS']) open.value = true
+    if (!left && !storeAddress(store)) open.value = true
   }
 
   function check(): void {

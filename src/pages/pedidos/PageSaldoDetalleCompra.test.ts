@@ -2,6 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
 import type { Order, Transaction } from '../../api/types'
+import { setCurrentMov } from '../../store'
 import { mountWithApp } from '../../test/mountWithApp'
 import { server } from '../../test/server'
 
@@ -57,7 +58,7 @@ function watchOrderRequests() {
 async function open(mov: Transaction | null) {
   const mounted = await mountWithApp(undefined, {
     path: '/pedidos/current-mov',
-    prepare: (s) => s.commit('ui/SET_CURRENT_MOV', mov),
+    prepare: (s) => setCurrentMov(s, mov),
   })
   await expect.poll(() => mounted.router.currentRoute.value.name).toBe('PageSaldoDetalleCompra')
   await expect.poll(() => mounted.wrapper.find('.q-page').exists()).toBe(true)
@@ -97,7 +98,7 @@ describe('PageSaldoDetalleCompra', () => {
 
   it('follows the store: the order goes when the movement is dropped', async () => {
     const { wrapper, store } = await open(movement(purchase))
-    store.commit('ui/SET_CURRENT_MOV', null)
+    setCurrentMov(store, null)
     await wrapper.vm.$nextTick()
     expectBlank(wrapper)
   })

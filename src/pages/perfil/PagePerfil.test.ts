@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { User } from '../../api/types'
 import { links } from '../../device/links'
 import { settings } from '../../settings'
+import { setUser } from '../../store'
 import { mountWithApp } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { expectInert, PAYLOADS } from '../../test/hostile'
@@ -57,7 +58,7 @@ function accountBackend(options: { userStatus?: number; userError?: object; pict
 async function open(user: User = USER) {
   return mountWithApp(PagePerfil, {
     path: '/perfil',
-    prepare: (store) => store.commit('auth/SET_USER', user),
+    prepare: (store) => setUser(store, user),
   })
 }
 

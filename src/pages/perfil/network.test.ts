@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { User } from '../../api/types'
+import { setUser } from '../../store'
 import { FAULTS, runFaultCase, type FaultCase } from '../../test/faults'
 import { mountWithApp, type Mounted } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
@@ -39,7 +40,7 @@ async function open(): Promise<Ctx> {
   )
   const mounted = await mountWithApp(PagePerfil, {
     path: '/perfil',
-    prepare: (store) => store.commit('auth/SET_USER', USER),
+    prepare: (store) => setUser(store, USER),
   })
   const w = mounted.wrapper
   await w.find('[data-test="email"]').setValue('laura@example.com')

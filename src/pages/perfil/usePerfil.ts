@@ -1,10 +1,9 @@
 import { computed, ref } from 'vue'
-import type { ApiResponse } from '../../api/http'
-import type { ErrorBody, User } from '../../api/types'
+import type { ErrorBody } from '../../api/types'
 import { notifyError, notifySuccess } from '../../app/notify'
 import type { PictureRef } from '../../components/UserAvatar.vue'
 import { shownText } from '../../format'
-import { useAppStore } from '../../store'
+import { currentUser, updateUserAvatar, updateUserFields, useAppStore, userAvatar } from '../../store'
 import { isEmail } from './email'
 import { isPictureFile, NotAPicture, pictureData } from './picture'
 
@@ -12,7 +11,7 @@ export const NOT_A_PICTURE = 'El archivo elegido no es una imagen.'
 
 export function usePerfil() {
   const store = useAppStore()
-  const user = store.getters['auth/GET_USER'] as User | null
+  const user = currentUser(store)
   // Copies: a later change of the user in the store does not change what the screen shows.
   const name = ref(shownText(user?.name))
   const phone = ref(shownText(user?.phone))
@@ -23,9 +22,7 @@ export function usePerfil() {
   /** The e-mail is on its way: the save button is busy and a second press sends nothing. */
   const saving = ref(false)
 
-  const avatar = computed<PictureRef>(
-    () => newAvatar.value ?? { url: store.getters['auth/GET_USER_AVATAR'] as string | null },
-  )
+  const avatar = computed<PictureRef>(() => newAvatar.value ?? { url: userAvatar(store) })
 
   const emailRule = computed(() => isEmail(email.value))
   const emailInError = computed(() => emailTouched.value && emailRule.value !== true)
@@ -59,7 +56,7 @@ export function usePerfil() {
   }
 
   async function sendPicture(blob: string): Promise<void> {
-    const response = (await store.dispatch('auth/UPDATE_AVATAR', blob)) as ApiResponse | undefined
+    const response = await updateUserAvatar(store, blob)
     if (response && response.status >= 200 && response.status <= 201)
       notifySuccess('Imagen actualizada con éxito')
     else notifyError('No se ha podido actualizar la imagen', false)
@@ -71,7 +68,7 @@ export function usePerfil() {
     saving.value = true
     let result: true | ErrorBody
     try {
-      result = (await store.dispatch('auth/UPDATE_USER', { email: email.value })) as true | ErrorBody
+      result = await updateUserFields(store, { email: email.value })
     } finally {
       saving.value = false
     }

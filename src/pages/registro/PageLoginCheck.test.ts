@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { api } from '../../api/client'
 import type { User } from '../../api/types'
+import { setPhone, setPushToken } from '../../store'
 import { createInertRouter } from '../../test/inertRouter'
 import { mountWithApp } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
@@ -59,8 +60,8 @@ const open = (phone: string | null = PHONE) =>
     router: createInertRouter(),
     path: '/login-check',
     prepare: (store) => {
-      store.commit('auth/SET_PHONE', { phone })
-      store.commit('auth/SET_PUSH_TOKEN', 'push-1')
+      setPhone(store, { phone })
+      setPushToken(store, 'push-1')
     },
   })
 

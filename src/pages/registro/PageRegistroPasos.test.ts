@@ -8,7 +8,7 @@ import { mountWithApp } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { expectInert, PAYLOADS } from '../../test/hostile'
 import { server } from '../../test/server'
-import type { AppStore } from '../../store'
+import { setToken, type AppStore } from '../../store'
 import PageRegistroPasos from './PageRegistroPasos.vue'
 
 const rosa: User = { name: 'Rosa Díaz', phone: '525599990000', email: '', avatar_url: null, has_store: false }
@@ -118,7 +118,7 @@ describe('step 1', () => {
 
   it('with a token already held updates the user instead, and asks for a new code', async () => {
     const seen = backend()
-    const { wrapper } = await open((store) => store.commit('auth/SET_TOKEN', 'tok-held'))
+    const { wrapper } = await open((store) => setToken(store, 'tok-held'))
     await fillStepOne(wrapper)
     await press(wrapper, 'Continuar')
     await vi.waitFor(() => expect(seen).toHaveLength(2))

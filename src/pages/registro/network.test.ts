@@ -9,7 +9,7 @@ import { cutNetwork, FAULTS, letFail, runFaultCase, useFaultClock, type FaultCas
 import { mountWithApp, type Mounted } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { server } from '../../test/server'
-import type { AppStore } from '../../store'
+import { setPhone, setToken, type AppStore } from '../../store'
 import PageLogin from './PageLogin.vue'
 import PageLoginCheck from './PageLoginCheck.vue'
 import PageRegistro from './PageRegistro.vue'
@@ -62,7 +62,7 @@ async function signInCheck(): Promise<Ctx> {
   const mounted = await mountWithApp(PageLoginCheck, {
     router: createInertRouter(),
     path: '/login-check',
-    prepare: (store) => store.commit('auth/SET_PHONE', { phone: PHONE }),
+    prepare: (store) => setPhone(store, { phone: PHONE }),
   })
   for (const [i, d] of ['4', '3', '2', '1'].entries()) await boxes(mounted.wrapper)[i].setValue(d)
   return { ...mounted, calls }
@@ -177,7 +177,7 @@ const cases: [string, FaultCase<Ctx>][] = [
     'registration, step 1: a mentor who came back',
     {
       call: 'PUT /api/auth/user',
-      open: () => wizard((store) => store.commit('auth/SET_TOKEN', 'tok-held')),
+      open: () => wizard((store) => setToken(store, 'tok-held')),
       act: ({ wrapper }) => press(wrapper, 'Continuar'),
       busy: ({ wrapper }) => spinning(wrapper, 'Continuar'),
       failed: ({ wrapper, calls }) => {

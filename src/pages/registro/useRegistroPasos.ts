@@ -13,14 +13,14 @@ import {
   verifySms,
   type RegistrationFields,
 } from '../../api/operations'
-import type { Store, User } from '../../api/types'
+import type { Store } from '../../api/types'
 import { notifyError, notifyFieldErrors, notifySuccess } from '../../app/notify'
 import { codeNumber } from '../../components/codeNumber'
 import { useCountdown } from '../../composables/useCountdown'
 import { clipboard } from '../../device/clipboard'
 import { tokenStorage } from '../../device/tokenStorage'
 import { linkAddress } from '../../format'
-import { useAppStore } from '../../store'
+import { authToken, currentUser, setSignIn, setStore, setUser, storeShortUrl, useAppStore } from '../../store'
 import {
   RESEND_WAIT_S,
   registrationFields,
@@ -53,7 +53,7 @@ export function useRegistroPasos() {
   const busy = ref(false)
   const resending = ref(false)
   // Shown and copied only when it is a web address: the clipboard never gets a script address.
-  const storeUrl = computed(() => linkAddress(store.getters['tienda/GET_STORE_URL']) ?? '')
+  const storeUrl = computed(() => linkAddress(storeShortUrl(store)) ?? '')
 
   /** One form per step of 1 to 3, set by the page. */
   const forms: Partial<Record<Step, Ref<QForm | null>>> = {}
@@ -75,7 +75,7 @@ export function useRegistroPasos() {
 
   async function saveAccount(fields: RegistrationFields): Promise<void> {
     // A token in the state store: this mentor registered earlier in this visit and came back.
-    if (store.getters['auth/GET_TOKEN']) {
+    if (authToken(store)) {
       await updateUser(registrationBody(fields))
       busy.value = false
       notifySuccess('Usuario Actualizado con Éxito!')
@@ -88,7 +88,7 @@ export function useRegistroPasos() {
     if (!result) throw new Error('The registration answer has no token')
     busy.value = false
     notifySuccess('Usuario Registrado con Éxito!')
-    store.commit('auth/SET_REGISTRO', result)
+    setSignIn(store, result)
     setAuthToken(result.token)
     await tokenStorage.set(result.token).catch((error: unknown) => console.warn('Token not stored', error))
     toCodeStep()
@@ -127,10 +127,10 @@ export function useRegistroPasos() {
     busy.value = false
     notifySuccess('Tienda creada con Èxito!')
     // The store is made; an answer that is no store record leaves it to the next store fetch.
-    if (isRecord(created)) store.commit('tienda/SET_STORE', created)
+    if (isRecord(created)) setStore(store, created)
     // The user of step 1 still says "no store": the office's guard would sign the new mentor out.
-    const user = store.getters['auth/GET_USER'] as User | null
-    if (user) store.commit('auth/SET_USER', { ...user, has_store: true })
+    const user = currentUser(store)
+    if (user) setUser(store, { ...user, has_store: true })
     tiendaError.value = false
     step.value = 4
   }

@@ -6,6 +6,7 @@ import type { Store } from '../../api/types'
 import { MAP_FAILED, SEARCH_FAILED } from '../../components/mapPlace'
 import { geolocation } from '../../device/geolocation'
 import { maps } from '../../device/maps'
+import { setStore } from '../../store'
 import { place, useFakeMaps, type FakeMaps } from '../../test/fakeMaps'
 import { createInertRouter } from '../../test/inertRouter'
 import { mountWithApp } from '../../test/mountWithApp'
@@ -62,7 +63,7 @@ function backend(answer: () => Response = () => HttpResponse.json(ADDRESS, { sta
 async function open(fake: FakeMaps) {
   const mounted = await mountWithApp(PageDireccion, {
     path: '/direccion',
-    prepare: (store) => store.commit('tienda/SET_STORE', STORE),
+    prepare: (store) => setStore(store, STORE),
   })
   await vi.waitFor(() => expect(fake.built).toHaveLength(1))
   return mounted
@@ -409,7 +410,7 @@ describe('the address flow, once finished', () => {
     const { wrapper } = await mountWithApp(undefined, {
       router,
       path: '/perfil',
-      prepare: (store) => store.commit('tienda/SET_STORE', STORE),
+      prepare: (store) => setStore(store, STORE),
     })
     await router.push(start)
     await router.push('/direccion')

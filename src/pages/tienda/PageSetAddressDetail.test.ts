@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import type { Store, StoreAddress } from '../../api/types'
-import type { AppStore } from '../../store'
+import { setStore, type AppStore } from '../../store'
 import { mountWithApp } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { server } from '../../test/server'
@@ -45,7 +45,7 @@ function backend(
   return { calls, bodies }
 }
 
-async function open(prepare: (store: AppStore) => void = (s) => s.commit('tienda/SET_STORE', STORE)) {
+async function open(prepare: (store: AppStore) => void = (s) => setStore(s, STORE)) {
   return mountWithApp(PageSetAddressDetail, { path: '/direccion/detalle', prepare })
 }
 
@@ -168,7 +168,7 @@ describe('PageSetAddressDetail', () => {
 
   it('without a store address: nothing sent, "Primero elige tu dirección en el mapa", the picker opens', async () => {
     const { calls } = backend()
-    const { wrapper, router } = await open((s) => s.commit('tienda/SET_STORE', { ...STORE, address: null }))
+    const { wrapper, router } = await open((s) => setStore(s, { ...STORE, address: null }))
     await save(wrapper)
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PageDireccion'))
     expect(calls).toEqual([])
@@ -178,8 +178,8 @@ describe('PageSetAddressDetail', () => {
 
   it('reads the address when saving, not when the screen opened', async () => {
     const { bodies, calls } = backend()
-    const { wrapper, store } = await open((s) => s.commit('tienda/SET_STORE', { ...STORE, address: null }))
-    store.commit('tienda/SET_STORE', { ...STORE, address: { ...ADDRESS, id: 92, postal_code: '06600' } })
+    const { wrapper, store } = await open((s) => setStore(s, { ...STORE, address: null }))
+    setStore(store, { ...STORE, address: { ...ADDRESS, id: 92, postal_code: '06600' } })
     await save(wrapper)
     await vi.waitFor(() => expect(calls[0]).toBe('PUT 92'))
     expect(bodies[0]).toMatchObject({ postal_code: '06600' })

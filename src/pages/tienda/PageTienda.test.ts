@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import type { Store, StoreAddress } from '../../api/types'
+import { setStore, setStoreAddress } from '../../store'
 import { mountWithApp } from '../../test/mountWithApp'
 import { server } from '../../test/server'
 import PageTienda from './PageTienda.vue'
@@ -43,7 +44,7 @@ async function open(store: Store | null) {
   const mounted = await mountWithApp(PageTienda, {
     path: '/tienda',
     prepare: (s) => {
-      if (store) s.commit('tienda/SET_STORE', store)
+      if (store) setStore(s, store)
     },
   })
   return { ...mounted, asked }
@@ -108,14 +109,11 @@ describe('PageTienda', () => {
   it('follows the state store: a saved address shows at once, without leaving the screen', async () => {
     const { wrapper, store } = await open(storeWith(null))
     expect(addressCard(wrapper).text()).toContain('no hay dirección guardada')
-    store.commit('tienda/SET_STORE_ADDRESS', address({ internal_number: '12', between_streets: 'Casa azul' }))
+    setStoreAddress(store, address({ internal_number: '12', between_streets: 'Casa azul' }))
     await flushPromises()
     expect(wrapper.find('[data-test="full-address"]').text()).toBe(FULL)
     expect(interiorLine(wrapper).text()).toBe('Int: 12 - Detalle: Casa azul')
-    store.commit(
-      'tienda/SET_STORE',
-      storeWith(address({ street_address: 'Calle Durango 245' }), 'https://brenzo.mx/otra'),
-    )
+    setStore(store, storeWith(address({ street_address: 'Calle Durango 245' }), 'https://brenzo.mx/otra'))
     await flushPromises()
     expect(wrapper.find('[data-test="full-address"]').text()).toContain('Calle Durango 245')
     expect(wrapper.find('[data-test="store-url"]').text()).toBe('https://brenzo.mx/otra')

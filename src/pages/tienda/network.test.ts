@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Store, StoreAddress } from '../../api/types'
+import { setStore } from '../../store'
 import { place, useFakeMaps, type FakeMaps } from '../../test/fakeMaps'
 import { FAULTS, runFaultCase, type FaultCase } from '../../test/faults'
 import { mountWithApp, type Mounted } from '../../test/mountWithApp'
@@ -57,7 +58,7 @@ beforeEach(() => {
 
 async function onMap(screen: typeof PageDireccion, path: string, store: Store = STORE): Promise<Ctx> {
   const writes = backend()
-  const mounted = await mountWithApp(screen, { path, prepare: (s) => s.commit('tienda/SET_STORE', store) })
+  const mounted = await mountWithApp(screen, { path, prepare: (s) => setStore(s, store) })
   await vi.waitFor(() => expect(fake.built).toHaveLength(1))
   fake.result([DURANGO])
   await flushPromises()
@@ -98,7 +99,7 @@ const cases: [string, FaultCase<Ctx>][] = [
         const writes = backend()
         const mounted = await mountWithApp(PageSetAddressDetail, {
           path: '/direccion/detalle',
-          prepare: (s) => s.commit('tienda/SET_STORE', { ...STORE, address: ADDRESS }),
+          prepare: (s) => setStore(s, { ...STORE, address: ADDRESS }),
         })
         await mounted.wrapper.find('input[data-test="casa-nro"]').setValue('4B')
         return { ...mounted, writes, fake }
@@ -179,7 +180,7 @@ describe('a second press while the first is on its way sends nothing more', () =
     backend()
     const { wrapper } = await mountWithApp(PageSetAddressDetail, {
       path: '/direccion/detalle',
-      prepare: (s) => s.commit('tienda/SET_STORE', { ...STORE, address: ADDRESS }),
+      prepare: (s) => setStore(s, { ...STORE, address: ADDRESS }),
     })
     const request = held('/api/office/addresses/:id', 'PUT')
     await wrapper.find('form').trigger('submit')
