@@ -17,7 +17,7 @@ import {
 const env = useDemo()
 
 interface Screen {
-  /** The screen and its state, as in the README's table. */
+  /** The screen and its state, as in the table of docs/accessibility.md. */
   name: string
   /** A seeded mentor's phone to sign in with, or a mentor made for it; none: a visitor. */
   as?: string | typeof NEW_MENTOR
@@ -245,7 +245,7 @@ for (const screen of SCREENS) {
 }
 
 after(() => {
-  // The table of the README, to paste when the screens change.
+  // The table of docs/accessibility.md, to paste when the screens change.
   if (process.env.A11Y_TABLE)
     console.log(results.map((r) => `| ${r.name} | ${r.signedIn ? 'yes' : 'no'} | ${r.found} |`).join('\n'))
 })
