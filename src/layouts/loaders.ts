@@ -1,11 +1,14 @@
 import type { Component } from 'vue'
-import type { LayoutName } from '../app/routes'
+import { LAYOUT_FILES, type LayoutName } from '../app/routeTable'
+
+type Loader = () => Promise<{ default: Component }>
+const files = import.meta.glob<{ default: Component }>('./*Layout.vue')
 
 /** The code of each layout, loaded with the first screen that needs it. */
-export const layoutLoaders: Record<LayoutName, () => Promise<Component>> = {
-  main: () => import('./MainLayout.vue'),
-  orderDetail: () => import('./OrderDetailLayout.vue'),
-  movementDetail: () => import('./MovementDetailLayout.vue'),
-  title: () => import('./TitleLayout.vue'),
-  map: () => import('./MapLayout.vue'),
-}
+export const layoutLoaders = Object.fromEntries(
+  Object.entries(LAYOUT_FILES).map(([name, file]) => {
+    const load = files[`./${file}`]
+    if (!load) throw new Error(`layout ${name}: no file src/layouts/${file}`)
+    return [name, load]
+  }),
+) as Record<LayoutName, Loader>
