@@ -1,6 +1,7 @@
-// The route table as plain data. The router's records are made from it (routes.ts), the build reads
-// it to list each mentor screen's files (build/chunks.ts), and the sweeps check their screens against
-// it (src/test/screens.ts). No Vue in here: the build imports this file in Node.
+// The route table as plain data: the one place a route is written. The build makes the router's
+// records from it (build/routeRecords.ts, read by routes.ts) and lists each mentor screen's files
+// for the first-screen table (build/chunks.ts); the sweeps take their screens from it
+// (src/test/screens.ts). No Vue here: the build imports this file in Node.
 
 export type LayoutName = 'main' | 'orderDetail' | 'movementDetail' | 'title' | 'map'
 
@@ -34,6 +35,8 @@ export interface RouteEntry {
   screen: string
   /** The path's parameters reach the screen as its inputs. */
   props?: boolean
+  /** In the app file rather than a file of its own, loaded when first shown. */
+  inAppFile?: boolean
   meta: ScreenMeta
 }
 
@@ -43,7 +46,14 @@ export const FALLBACK_PATH = '/'
 // Screens where the mentor types or searches carry keepOnReconnect: made anew after a lost
 // connection, they would lose it.
 export const ROUTE_TABLE = [
-  { path: '/', name: 'PageRegistro', screen: 'registro/PageRegistro.vue', meta: { requiresGuest: true } },
+  // The welcome screen is the first screen of most starts: it comes with the app, not a file later.
+  {
+    path: '/',
+    name: 'PageRegistro',
+    screen: 'registro/PageRegistro.vue',
+    inAppFile: true,
+    meta: { requiresGuest: true },
+  },
   {
     path: '/registro-pasos',
     name: 'PageRegistroPasos',
