@@ -195,7 +195,9 @@ export function firstScreenTable(chunks: OutChunk[], routes: RouteEntry[], root:
   const app = chunks.find((c) => c.name === 'app')
   const icons = chunks.find((c) => c.name === 'toolkit-icons')
   if (!entry || !app || !icons)
-    throw new Error('first-screen-files: the start-up, app or toolkit-icons file is missing (see chunkGroups)')
+    throw new Error(
+      'first-screen-files: the start-up, app or toolkit-icons file is missing (see chunkGroups)',
+    )
   const atStart = closure([entry, app])
   const appFiles = [...atStart].filter((f) => !closure([entry]).has(f))
   const table: FirstScreenEntry[] = routes.map(({ path, name, screen, meta }) => {

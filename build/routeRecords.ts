@@ -11,6 +11,21 @@ import { LAYOUT_FILES, ROUTE_TABLE, type RouteEntry } from '../src/app/routeTabl
 export const ROUTE_RECORDS = 'virtual:route-records'
 export const LAYOUT_LOADERS = 'virtual:layout-loaders'
 
+// The fields of a route's meta, in the order they are written out: the same route written in another
+// order, or with a false flag spelled out, gives the same code.
+const META_FIELDS = ['requiresAuth', 'requiresGuest', 'layout', 'title', 'keepOnReconnect'] as const
+
+function metaCode(route: RouteEntry): string {
+  const unknown = Object.keys(route.meta).filter((k) => !(META_FIELDS as readonly string[]).includes(k))
+  if (unknown.length)
+    throw new Error(`route-records: ${route.name} has meta fields not written out: ${unknown.join(', ')}`)
+  const fields = META_FIELDS.flatMap((field) => {
+    const value = route.meta[field]
+    return value === undefined || value === false ? [] : [`${field}: ${JSON.stringify(value)}`]
+  })
+  return `{ ${fields.join(', ')} }`
+}
+
 const fileOf = (root: string) => (dir: string, name: string, what: string) => {
   const path = resolve(root, dir, name)
   if (!existsSync(path)) throw new Error(`route-records: ${what} is no file (${dir}/${name})`)
@@ -29,7 +44,7 @@ export function routeRecordsModule(root: string, routes: readonly RouteEntry[] =
       component = `screen${i}`
     }
     const props = route.props ? ', props: true' : ''
-    return `  { path: ${JSON.stringify(route.path)}, name: ${JSON.stringify(route.name)}, component: ${component}${props}, meta: ${JSON.stringify(route.meta)} },`
+    return `  { path: ${JSON.stringify(route.path)}, name: ${JSON.stringify(route.name)}, component: ${component}${props}, meta: ${metaCode(route)} },`
   })
   return [...imports, `export const screenRoutes = [\n${records.join('\n')}\n]`, ''].join('\n')
 }
