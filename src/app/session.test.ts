@@ -217,7 +217,12 @@ describe('route table', () => {
     const target = router.resolve({ name: 'PageMovSaldoDetalle', params: { id: '9' }, query: { movData } })
     // What the router hands the screen: the path's parameters (props: true) or what a function makes.
     const rule = target.matched[0].props.default
-    const props = typeof rule === 'function' ? rule(target) : rule === true ? target.params : rule
+    const props =
+      typeof rule === 'function'
+        ? (rule as (r: typeof target) => Record<string, unknown>)(target)
+        : rule === true
+          ? target.params
+          : rule
     expect(props).toEqual({ id: '9' })
   })
 })
