@@ -8,6 +8,7 @@ import { noticesOnDemand } from './build/notices.ts'
 import { leanLibraries } from './build/libraries.ts'
 import { leanPreload } from './build/preload.ts'
 import { installableApp } from './build/pwa.ts'
+import { routeRecords } from './build/routeRecords.ts'
 
 // The demo backend (npm run serve) answers /api during development.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
+    routeRecords(),
     iconsOneByOne(),
     withoutDevtoolsBridge(),
     noticesOnDemand(),
@@ -48,7 +50,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { url: 'http://localhost:3000/' } },
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     // A limit catches a test that hangs; it is no speed budget. A whole screen mounted with the

@@ -1,12 +1,13 @@
 // How the app's code is cut into files. On a phone network every file costs a round trip, and the
 // browser fetches at most six at a time from one host: a mentor screen built from thirty small
-// files waits for five round trips. So the page starts with two files: a small start-up file
-// (src/boot.ts: it sends the session check and asks for the first screen's files at once) and the
-// app with everything its first screen needs, fetched together. The code shared by the mentor's
-// screens (layouts, toolkit components, composables) is one more file, and each screen keeps its own.
+// files waits for five round trips. So the page starts with two files, fetched together: a small
+// start-up file (src/boot.ts: it sends the session check early) and the app with everything its
+// first screen needs. The code shared by the mentor's screens (layouts, toolkit components,
+// composables) is one more file, and each screen keeps its own. A stored sign-in's first screen has
+// its files asked for by the page itself, from the table that firstScreenFiles writes into it.
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+import { resolve } from 'node:path'
+import { LAYOUT_FILES, mentorRoutes, type RouteEntry } from '../src/app/routeTable.ts'
 
 interface ModuleInfo {
   isEntry: boolean
@@ -134,7 +135,7 @@ export function chunkGroups() {
 
 // ---------------------------------------------------------------------------------------------
 
-interface OutChunk {
+export interface OutChunk {
   type: 'chunk'
   name?: string
   fileName: string
@@ -145,33 +146,12 @@ interface OutChunk {
 }
 type Bundle = Record<string, { type: string } & Partial<OutChunk>>
 
-/** Each mentor route of the route table: its path, the screen's source and its layout's. */
-function mentorRoutes(root: string): { path: string; screen: string; layout: string | null }[] {
-  const app = resolve(root, 'src/app')
-  const routes = readFileSync(resolve(app, 'routes.ts'), 'utf8')
-  const layoutsFile = resolve(root, 'src/layouts/loaders.ts')
-  const layouts = new Map(
-    [...readFileSync(layoutsFile, 'utf8').matchAll(/(\w+):\s*\(\)\s*=>\s*import\('([^']+)'\)/g)].map((m) => [
-      m[1],
-      resolve(dirname(layoutsFile), m[2]),
-    ]),
-  )
-  const found: { path: string; screen: string; layout: string | null }[] = []
-  const parts = routes.split(/(?=\bpath:\s*')/)
-  for (const part of parts.slice(1)) {
-    const path = /^path:\s*'([^']+)'/.exec(part)?.[1]
-    const screen = /import\('([^']+)'\)/.exec(part)?.[1]
-    const layout = /mentor(?:Form)?\(\s*'(\w+)'/.exec(part)?.[1]
-    if (!path || !screen || !/\bmentor(?:Form)?\(/.test(part)) continue
-    found.push({ path, screen: resolve(app, screen), layout: layout ? (layouts.get(layout) ?? null) : null })
-  }
-  return found
-}
-
 /**
- * The page's only inline script: with a stored sign-in, on a mentor screen's address (or on "/",
- * which leads a signed-in mentor to the office), it asks for that screen's files while the page is parsed, a round trip before the start-up file could. Its
- * text does not change from build to build; `inlineScriptHashes` gives its hash for a content policy.
+ * The page's only inline script: with a sign-in stored in localStorage, on a mentor screen's address
+ * (or on "/", which leads a signed-in mentor to the office), it asks for that screen's files while the
+ * page is parsed, a round trip before the start-up file could. Web only: the phone shell keeps the
+ * token in secure storage, so there it finds none and does nothing (its files are on the device).
+ * Its text does not change from build to build.
  */
 export const PRELOADER =
   "(function(){try{var t=document.getElementById('first-screen-files'),p=location.pathname;" +
@@ -180,70 +160,86 @@ export const PRELOADER =
   "for(var j=0;j<r[i][1].length;j++){var l=document.createElement('link');l.rel='modulepreload';" +
   'l.href=r[i][1][j];document.head.appendChild(l)}return}}}catch(e){}})()'
 
-/** The hash of the inline script, as a content policy's script-src lists it. */
-export function inlineScriptHashes(): string[] {
+/** The preloader's hash, as a content policy's script-src lists it (build/csp.ts hashes whatever the page holds). */
+export function preloaderHashes(): string[] {
   return [`'sha256-${createHash('sha256').update(PRELOADER).digest('base64')}'`]
 }
 
+/** A route's path and the files its screen needs beyond the start-up files, as the page's table lists them. */
+export type FirstScreenEntry = readonly [path: string, files: string[]]
+
 /**
- * Writes into index.html what the start-up file needs to fetch a first screen at once: the app
- * file is fetched with the start-up file, and each mentor route's files (its screen, its layout,
- * what they import) are listed in a JSON block (data, not a script), which src/boot.ts reads when
- * a sign-in is stored.
+ * The first-screen table: for each mentor route of the route table, the files of its screen, of its
+ * layout and of the toolkit's icons, with what they import, less what the page fetches at start.
+ * Throws when a route's screen or layout is in no file: the route would silently go without.
+ */
+export function firstScreenTable(chunks: OutChunk[], routes: RouteEntry[], root: string) {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (roots: (OutChunk | undefined)[]) => {
+    const seen = new Set<string>()
+    const visit = (c: OutChunk | undefined) => {
+      if (!c || seen.has(c.fileName)) return
+      seen.add(c.fileName)
+      c.imports.forEach((name) => visit(byFile.get(name)))
+    }
+    roots.forEach(visit)
+    return seen
+  }
+  // A screen of a family shares its file with the others: the file that holds it.
+  const byModule = (id: string, what: string) => {
+    const found = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id))
+    if (!found) throw new Error(`first-screen-files: no file holds ${what} (${id})`)
+    return found
+  }
+  const entry = chunks.find((c) => c.isEntry)
+  const app = chunks.find((c) => c.name === 'app')
+  const icons = chunks.find((c) => c.name === 'toolkit-icons')
+  if (!entry || !app || !icons)
+    throw new Error(
+      'first-screen-files: the start-up, app or toolkit-icons file is missing (see chunkGroups)',
+    )
+  const atStart = closure([entry, app])
+  const appFiles = [...atStart].filter((f) => !closure([entry]).has(f))
+  const table: FirstScreenEntry[] = routes.map(({ path, name, screen, meta }) => {
+    const screenFile = byModule(resolve(root, 'src/pages', screen), `the screen of ${name}`)
+    const layoutFile = meta.layout
+      ? byModule(resolve(root, 'src/layouts', LAYOUT_FILES[meta.layout]), `the layout of ${name}`)
+      : undefined
+    const files = closure([screenFile, layoutFile, icons])
+    return [path, [...files].filter((f) => !atStart.has(f)).map((f) => `/${f}`)] as const
+  })
+  // A signed-in mentor who opens "/" (an installed web app starts there) is taken to the office.
+  const office = table.find(([path]) => path === '/oficina')
+  if (office) table.push(['/', office[1]])
+  return { entry, appFiles, table }
+}
+
+/**
+ * Writes into index.html what a first screen needs fetched at once: the app file is fetched with the
+ * start-up file, and each mentor route's files are listed in a JSON block (data, not a script), which
+ * the inline preloader (PRELOADER) reads when a sign-in is stored.
  */
 export function firstScreenFiles(root = process.cwd()) {
   return {
     name: 'brenzo:first-screen-files',
     apply: 'build' as const,
     generateBundle(this: { emitFile(file: { type: 'asset'; fileName: string; source: string }): void }) {
-      // For the server's content policy: script-src 'self' plus these.
+      // For a content policy written by another host than the demo backend: script-src 'self' plus these.
       this.emitFile({
         type: 'asset',
         fileName: 'inline-script-hashes.json',
-        source: `${JSON.stringify({ 'script-src': inlineScriptHashes() }, null, 2)}\n`,
+        source: `${JSON.stringify({ 'script-src': preloaderHashes() }, null, 2)}\n`,
       })
     },
     transformIndexHtml: {
       order: 'post' as const,
       handler(html: string, ctx: { bundle?: Bundle }) {
-        const chunks = new Map(
-          Object.values(ctx.bundle ?? {})
-            .filter((c): c is OutChunk => c.type === 'chunk')
-            .map((c) => [c.fileName, c]),
-        )
-        const closure = (roots: (OutChunk | undefined)[]) => {
-          const seen = new Set<string>()
-          const visit = (c: OutChunk | undefined) => {
-            if (!c || seen.has(c.fileName)) return
-            seen.add(c.fileName)
-            c.imports.forEach((name) => visit(chunks.get(name)))
-          }
-          roots.forEach(visit)
-          return seen
-        }
-        // A screen of a family shares its file with the others: the file that holds it.
-        const byModule = (id: string) =>
-          [...chunks.values()].find((c) => c.facadeModuleId === id) ??
-          [...chunks.values()].find((c) => c.moduleIds.includes(id))
-        const entry = [...chunks.values()].find((c) => c.isEntry)
-        const app = [...chunks.values()].find((c) => c.name === 'app')
-        const icons = [...chunks.values()].find((c) => c.name === 'toolkit-icons')
-        if (!entry || !app) return html
-        const atStart = closure([entry, app])
-        const appFiles = [...atStart].filter((f) => !closure([entry]).has(f))
-        const table = mentorRoutes(root)
-          .map(({ path, screen, layout }) => {
-            const files = closure([byModule(screen), layout ? byModule(layout) : undefined, icons])
-            return [path, [...files].filter((f) => !atStart.has(f)).map((f) => `/${f}`)] as const
-          })
-          .filter(([, files]) => files.length > 0)
-        // A signed-in mentor who opens "/" (as the phone shell always does) is taken to the office.
-        const office = table.find(([path]) => path === '/oficina')
-        if (office) table.push(['/', office[1]])
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is OutChunk => c.type === 'chunk')
+        const { entry, appFiles, table } = firstScreenTable(chunks, mentorRoutes(), root)
         const data = `<script type="application/json" id="first-screen-files">${JSON.stringify(table).replace(/</g, '\\u003c')}</script>`
         const links = appFiles.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
         // async: the start-up file runs as soon as it arrives instead of waiting for the stylesheet
-        // (a deferred script would); it reads the table, so the table comes before it.
+        // (a deferred script would). The preloader reads the table, so the table comes before it.
         const entryTag = new RegExp(
           `<script type="module" crossorigin src="/${entry.fileName.replace(/[.]/g, '\\.')}"></script>`,
         )

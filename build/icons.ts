@@ -37,6 +37,12 @@ export function iconsOneByOne(): Plugin {
           })
           .join('\n')
       })
+      // Any other form of import (a namespace, a default, a file inside the set) would take in the whole set.
+      const whole = new RegExp(`from\\s*['"]@quasar/extras/(${[...SETS].join('|')})(/[^'"]*)?['"]`).exec(out)
+      if (whole)
+        throw new Error(
+          `icons-one-by-one: @quasar/extras/${whole[1]} is imported in a form this step does not split`,
+        )
       return changed ? { code: out, map: null } : null
     },
     resolveId(id) {

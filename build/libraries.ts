@@ -15,17 +15,43 @@ const LANG_PLUGIN = /[\\/]quasar[\\/]src[\\/]plugins[\\/]lang[\\/]Lang\.js$/
 const ICON_SET_PLUGIN = /[\\/]quasar[\\/]src[\\/]plugins[\\/]icon-set[\\/]IconSet\.js$/
 
 export function leanLibraries(): Plugin {
+  // Each swap rests on a file or an import inside a library: one that never happens means the library
+  // changed, and the build stops rather than ship the fallbacks again.
+  const swapped = { lang: false, iconSet: false }
   return {
     name: 'brenzo:lean-libraries',
     apply: 'build',
     enforce: 'pre',
-    resolveId(source, importer) {
-      if (source === 'leaflet') return this.resolve('leaflet/dist/leaflet-src.esm.js', importer)
+    buildStart() {
+      swapped.lang = swapped.iconSet = false
+    },
+    async resolveId(source, importer) {
+      if (source === 'leaflet') {
+        const moduleBuild = await this.resolve('leaflet/dist/leaflet-src.esm.js', importer)
+        if (!moduleBuild) throw new Error('lean-libraries: leaflet has no dist/leaflet-src.esm.js any more')
+        return moduleBuild
+      }
       if (!importer) return null
-      if (source === '../../../lang/en-US.js' && LANG_PLUGIN.test(importer))
+      if (source === '../../../lang/en-US.js' && LANG_PLUGIN.test(importer)) {
+        swapped.lang = true
         return this.resolve('quasar/lang/es', importer)
-      if (source === '../../../icon-set/material-icons.js' && ICON_SET_PLUGIN.test(importer)) return BLANK_SET
+      }
+      if (source === '../../../icon-set/material-icons.js' && ICON_SET_PLUGIN.test(importer)) {
+        swapped.iconSet = true
+        return BLANK_SET
+      }
       return null
+    },
+    buildEnd(error) {
+      if (error) return
+      if (!swapped.lang)
+        throw new Error(
+          "lean-libraries: quasar's lang plugin (src/plugins/lang/Lang.js) no longer imports ../../../lang/en-US.js",
+        )
+      if (!swapped.iconSet)
+        throw new Error(
+          "lean-libraries: quasar's icon-set plugin (src/plugins/icon-set/IconSet.js) no longer imports ../../../icon-set/material-icons.js",
+        )
     },
     load(id) {
       return id === BLANK_SET

@@ -4,6 +4,7 @@
 // notice is asked for (or earlier, at the mentor's first tap or key), then hands every call on.
 // Calls made before it is there are kept and replayed, updates of a notice included, so screens
 // call Notify.create, $q.notify and the notify helpers exactly as before.
+import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
@@ -78,18 +79,36 @@ export default Notify
 `
 }
 
-export function noticesOnDemand(): Plugin {
-  const quasarRoot = dirname(createRequire(import.meta.url).resolve('quasar/package.json'))
+export function noticesOnDemand(
+  quasarRoot = dirname(createRequire(import.meta.url).resolve('quasar/package.json')),
+): Plugin {
   const realPath = join(quasarRoot, 'src', 'plugins', 'notify', 'Notify.js')
+  // The stand-in rests on the toolkit's own file layout: when the plugin is elsewhere, or no import
+  // names it so any more, the build stops rather than ship the notices in the first download.
+  let replaced = false
   return {
     name: 'brenzo:notices-on-demand',
     apply: 'build',
     enforce: 'pre',
+    buildStart() {
+      replaced = false
+      if (!existsSync(realPath))
+        throw new Error(`notices-on-demand: quasar's notify plugin is not at ${realPath}`)
+    },
     resolveId(source, importer) {
       if (source === STAND_IN) return STAND_IN
       // Every import of the plugin gets the stand-in, but the stand-in's own.
-      if (importer !== STAND_IN && PLUGIN_FILE.test(source)) return STAND_IN
+      if (importer !== STAND_IN && PLUGIN_FILE.test(source)) {
+        replaced = true
+        return STAND_IN
+      }
       return null
+    },
+    buildEnd(error) {
+      if (!error && !replaced)
+        throw new Error(
+          "notices-on-demand: no import of quasar's plugins/notify/Notify.js was met: the notices would load at start",
+        )
     },
     load(id) {
       return id === STAND_IN ? standIn(realPath) : null

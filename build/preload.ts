@@ -35,6 +35,8 @@ export function __vitePreload(load, deps) {
 
 export function leanPreload(): Plugin {
   let base = '/'
+  // The helper's module id is the bundler's own: if it is renamed, the 4 kB helper is back unseen.
+  let served = false
   return {
     name: 'brenzo:lean-preload',
     apply: 'build',
@@ -54,11 +56,23 @@ export function leanPreload(): Plugin {
       if (base === '' || base === './')
         throw new Error('lean-preload: the app is served from an absolute base')
     },
+    buildStart() {
+      served = false
+    },
     resolveId(id) {
       return id === HELPER ? HELPER : null
     },
     load(id) {
-      return id === HELPER ? leanPreloadHelper(base) : null
+      if (id !== HELPER) return null
+      served = true
+      return leanPreloadHelper(base)
+    },
+    generateBundle(_options, bundle) {
+      const lazy = Object.values(bundle).some((c) => c.type === 'chunk' && c.dynamicImports.length > 0)
+      if (lazy && !served)
+        throw new Error(
+          `lean-preload: the build loads files lazily but never asked for ${JSON.stringify(HELPER)}`,
+        )
     },
   }
 }

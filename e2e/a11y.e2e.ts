@@ -1,6 +1,8 @@
 // Every screen, signed out and signed in, with data and empty, audited with axe-core (see axe.ts).
 // A new screen is one line in SCREENS: how to reach it and what shows that it is ready.
 import { after, test } from 'node:test'
+import type { RouteName } from '../src/app/routeTable'
+import { everyScreen } from '../src/test/screens'
 import type { Page } from 'playwright-core'
 import { assertAccessible, assertOneHeading, assertSpanishNames, assertTouchTargets } from './axe'
 import { confirmedReferralBonus, openMovement, type FoundMovement } from './balance'
@@ -25,6 +27,8 @@ interface Screen {
   before?: (page: Page) => Promise<void>
   /** Where the screen opens; a function gets the demo and the mentor's token. */
   path: string | ((demo: Demo, token: string) => Promise<string>)
+  /** The screen shown, when the steps lead there from another one's address. */
+  screen?: RouteName
   /** Steps after opening: wait for the data, open a dialog, filter to nothing. */
   ready: (page: Page) => Promise<void>
 }
@@ -147,18 +151,18 @@ const outdated = async (page: Page) => {
 }
 
 // prettier-ignore
-const SCREENS: Screen[] = [
+const SCREENS = everyScreen<Screen>('accessibility', [
   { name: 'Bienvenida', path: '/', ready: text('APP PARA MENTORXS') },
-  { name: 'Teléfono', path: '/', ready: toLogin },
-  { name: 'Teléfono, número inválido', path: '/', ready: steps(toLogin, button('SOLICITAR CÓDIGO'), text('No es un teléfono válido')) },
-  { name: 'Teléfono, sin conexión', path: '/', ready: steps(toLogin, offline) },
-  { name: 'Código', path: '/', ready: steps(toLogin, codeCheck) },
+  { name: 'Teléfono', screen: 'PageLogin', path: '/', ready: toLogin },
+  { name: 'Teléfono, número inválido', screen: 'PageLogin', path: '/', ready: steps(toLogin, button('SOLICITAR CÓDIGO'), text('No es un teléfono válido')) },
+  { name: 'Teléfono, sin conexión', screen: 'PageLogin', path: '/', ready: steps(toLogin, offline) },
+  { name: 'Código', screen: 'PageLoginCheck', path: '/', ready: steps(toLogin, codeCheck) },
   { name: 'Pedidos', as: MENTOR, path: '/pedidos', ready: orders },
   { name: 'Pedidos, fechas', as: MENTOR, path: '/pedidos', ready: steps(orders, button('Elegir fechas'), shows('.q-date')) },
   { name: 'Pedidos, sin resultados', as: MENTOR, path: '/pedidos', ready: steps(orders, fill('Número de pedido', '1'), text(NO_ORDERS)) },
   { name: 'Pedidos, mentor con pocos datos', as: FEW_DATA, path: '/pedidos', ready: orders },
   { name: 'Menú lateral', as: MENTOR, path: '/pedidos', ready: steps(orders, button('Menú'), text('Cerrar sesion')) },
-  { name: 'Detalle del pedido', as: MENTOR, path: '/pedidos', ready: steps(click('.pedido-card'), shows('[data-test="order-header"]'), click('[data-test="history"] .q-item'), shows('.q-timeline__entry')) },
+  { name: 'Detalle del pedido', screen: 'PagePedidosDetalle', as: MENTOR, path: '/pedidos', ready: steps(click('.pedido-card'), shows('[data-test="order-header"]'), click('[data-test="history"] .q-item'), shows('.q-timeline__entry')) },
   { name: 'Detalle del pedido, no encontrado', as: MENTOR, path: '/pedidos/999999', ready: text('Detalles del pedido') },
   { name: 'Comisiones', as: MENTOR, path: '/comisiones', ready: commissions },
   { name: 'Comisiones, mes', as: MENTOR, path: '/comisiones', ready: steps(commissions, click('[data-test="month-field"]'), shows('[data-test="month-picker"]')) },
@@ -169,9 +173,9 @@ const SCREENS: Screen[] = [
   { name: 'Saldo, retiro', as: MENTOR, path: '/saldo', ready: steps(movements, button('Retirar dinero'), shows('[data-test="cashout-dialog"]')) },
   { name: 'Saldo, sin datos', as: MENTOR, path: '/saldo', ready: steps(emptyYear, shows('[data-test="movements-empty"]')) },
   { name: 'Saldo, sin conexión', as: MENTOR, path: '/saldo', ready: steps(movements, offline) },
-  { name: 'Detalle del movimiento', as: MENTOR, path: referralBonus, ready: steps(openBonus, shows('[data-test="movement-heading"]')) },
+  { name: 'Detalle del movimiento', screen: 'PageMovSaldoDetalle', as: MENTOR, path: referralBonus, ready: steps(openBonus, shows('[data-test="movement-heading"]')) },
   { name: 'Detalle del movimiento, ilegible', as: MENTOR, path: '/saldo/movimiento/1', ready: shows('[data-test="movement-error"]') },
-  { name: 'Compra del referido', as: MENTOR, path: referralBonus, ready: steps(openBonus, button('Ver Detalles del pedido'), shows('[data-test="order-header"]')) },
+  { name: 'Compra del referido', screen: 'PageSaldoDetalleCompra', as: MENTOR, path: referralBonus, ready: steps(openBonus, button('Ver Detalles del pedido'), shows('[data-test="order-header"]')) },
   { name: 'Oficina', as: MENTOR, path: '/oficina', ready: steps(office, shows('[data-test="today-orders"] .pedido-card')) },
   { name: 'Oficina, pedir dirección', as: FEW_DATA, path: '/oficina', ready: addressPrompt },
   { name: 'Oficina, mentor nuevo', as: NEW_MENTOR, path: '/oficina', ready: steps(addressPrompt, (page) => page.keyboard.press('Escape'), (page) => page.locator('[data-test="address-prompt"]').waitFor({ state: 'detached' }), shows('[data-test="week-chart-table"]')) },
@@ -185,26 +189,26 @@ const SCREENS: Screen[] = [
   { name: 'Validar cobertura', as: MENTOR, path: '/cobertura', ready: demoMap },
   { name: 'Validar cobertura, con cobertura', as: MENTOR, path: '/cobertura', ready: coverage('06700', 'Roma Norte') },
   { name: 'Validar cobertura, sin cobertura', as: MENTOR, path: '/cobertura', ready: coverage('Tlaquepaque', 'Tlaquepaque Centro') },
-  { name: 'Registro, paso 1', path: '/', ready: steps(wizard, text('REGISTRO DE MENTOR')) },
-  { name: 'Registro, paso 1 con errores', path: '/', ready: steps(wizard, click('.q-checkbox'), button('Continuar'), shows('.q-field--error')) },
-  { name: 'Registro, paso 2', path: '/', ready: stepOne('5599992001') },
-  { name: 'Registro, paso 3', path: '/', ready: stepTwo('5599992002') },
-  { name: 'Registro, paso 3 con sugerencias', path: '/', ready: steps(stepTwo('5599992003'), storeName('tienda de laura'), button('Continuar'), shows('[data-test="suggestions"]')) },
-  { name: 'Registro, paso 4', path: '/', ready: steps(stepTwo('5599992004'), storeName('ana-nueva-4'), button('Continuar'), shows('[data-test="congrats"]')) },
+  { name: 'Registro, paso 1', screen: 'PageRegistroPasos', path: '/', ready: steps(wizard, text('REGISTRO DE MENTOR')) },
+  { name: 'Registro, paso 1 con errores', screen: 'PageRegistroPasos', path: '/', ready: steps(wizard, click('.q-checkbox'), button('Continuar'), shows('.q-field--error')) },
+  { name: 'Registro, paso 2', screen: 'PageRegistroPasos', path: '/', ready: stepOne('5599992001') },
+  { name: 'Registro, paso 3', screen: 'PageRegistroPasos', path: '/', ready: stepTwo('5599992002') },
+  { name: 'Registro, paso 3 con sugerencias', screen: 'PageRegistroPasos', path: '/', ready: steps(stepTwo('5599992003'), storeName('tienda de laura'), button('Continuar'), shows('[data-test="suggestions"]')) },
+  { name: 'Registro, paso 4', screen: 'PageRegistroPasos', path: '/', ready: steps(stepTwo('5599992004'), storeName('ana-nueva-4'), button('Continuar'), shows('[data-test="congrats"]')) },
   { name: 'Mis clientes', as: MENTOR, path: '/misclientes', ready: people },
   { name: 'Mis clientes, sin resultados', as: MENTOR, path: '/misclientes', ready: steps(people, fill('Escriba el nombre de un cliente', 'zzzz'), shows('[data-test="empty"]')) },
   { name: 'Mis clientes, mentor nuevo', as: NEW_MENTOR, path: '/misclientes', ready: shows('[data-test="empty"]') },
-  { name: 'Detalle del cliente', as: MENTOR, path: '/misclientes', ready: steps(people, click('[data-test="person"]'), shows('[data-test="person-detail"] [data-test="name"]')) },
+  { name: 'Detalle del cliente', screen: 'PageClientesDetalle', as: MENTOR, path: '/misclientes', ready: steps(people, click('[data-test="person"]'), shows('[data-test="person-detail"] [data-test="name"]')) },
   { name: 'Mis referidos', as: MENTOR, path: '/misreferidos', ready: people },
   { name: 'Mis referidos, mentor nuevo', as: NEW_MENTOR, path: '/misreferidos', ready: shows('[data-test="empty"]') },
-  { name: 'Detalle del referido', as: MENTOR, path: '/misreferidos', ready: steps(people, click('[data-test="person"]'), shows('[data-test="person-detail"] [data-test="name"]')) },
+  { name: 'Detalle del referido', screen: 'PageReferidosDetalle', as: MENTOR, path: '/misreferidos', ready: steps(people, click('[data-test="person"]'), shows('[data-test="person-detail"] [data-test="name"]')) },
   { name: 'Notificaciones', as: MENTOR, path: '/notifications', ready: notifications },
   { name: 'Notificaciones, mentor nuevo', as: NEW_MENTOR, path: '/notifications', ready: shows('[data-test="empty"]') },
   { name: 'Mi perfil', as: MENTOR, path: '/perfil', ready: shows('[data-test="email"]') },
   { name: 'Mi perfil, ayuda', as: MENTOR, path: '/perfil', ready: steps(shows('[data-test="email"]'), click('[data-test="read-only-tap"]'), shows('[data-test="help-dialog"]')) },
   { name: 'Nueva versión', path: '/', before: outdated, ready: steps(text('APP PARA MENTORXS'), shows('[data-test="dialog-title"]')) },
   { name: 'Nueva versión, oficina', as: MENTOR, path: '/oficina', before: outdated, ready: steps(office, shows('[data-test="dialog-title"]')) },
-]
+], (s) => s.screen ?? (typeof s.path === 'string' ? s.path : 'no address'))
 
 const tokens = new Map<string, Promise<string>>()
 let made = 0

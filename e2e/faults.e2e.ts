@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page, Route } from 'playwright-core'
+import { everyScreen } from '../src/test/screens'
 import { FIXED_CODE, PHONE_WITH_STORE, PHONE_WITHOUT_ADDRESS, phonePage, tokenFor, useDemo } from './harness'
 
 const env = useDemo()
@@ -110,67 +111,86 @@ interface Screen {
 const KEPT = 'Actualizado hace'
 const FAILED = 'No se pudo cargar. Revisa tu conexión.'
 
-const SCREENS: Screen[] = [
+const SCREENS = everyScreen<Screen>(
+  'network faults in the browser',
+  [
+    {
+      via: 'tab',
+      label: 'Pedidos',
+      path: '/pedidos',
+      call: '/api/office/client-orders',
+      failed: KEPT,
+      loaded: '.pedido-card',
+    },
+    {
+      via: 'tab',
+      label: 'Comisiones',
+      path: '/comisiones',
+      call: '/api/office/transactions',
+      failed: KEPT,
+    },
+    {
+      via: 'tab',
+      label: 'Saldo',
+      path: '/saldo',
+      call: '/api/office/wallet/balance',
+      failed: KEPT,
+    },
+    {
+      via: 'tab',
+      label: 'Tienda',
+      path: '/tienda',
+      call: '/api/shop/slider/3',
+      failed: 'Detalles de mi tienda',
+    },
+    {
+      via: 'menu',
+      label: 'Mis clientes',
+      path: '/misclientes',
+      call: '/api/office/store/clients',
+      failed: FAILED,
+      loaded: '[data-test="person"]',
+    },
+    {
+      via: 'menu',
+      label: 'Mis referidos',
+      path: '/misreferidos',
+      call: '/api/office/store/referals',
+      failed: FAILED,
+    },
+    {
+      via: 'menu',
+      label: 'Notificaciones',
+      path: '/notifications',
+      call: '/api/notifications/paginated',
+      failed: KEPT,
+      loaded: '[data-test="day-heading"]',
+    },
+    {
+      via: 'tab',
+      label: 'Inicio',
+      path: '/oficina',
+      call: '/api/office/client-orders',
+      failed: KEPT,
+    },
+  ],
+  (s) => s.path,
   {
-    via: 'tab',
-    label: 'Pedidos',
-    path: '/pedidos',
-    call: '/api/office/client-orders',
-    failed: KEPT,
-    loaded: '.pedido-card',
+    PageRegistro: 'the sign-in and registration tests above',
+    PageRegistroPasos: 'the sign-in and registration tests above',
+    PageLogin: 'the sign-in and registration tests above',
+    PageLoginCheck: 'the sign-in and registration tests above',
+    PagePedidosDetalle: 'the "Pedido entregado a mi cliente" test below',
+    PageSaldoDetalleCompra: 'loads nothing: it shows the movement opened before it',
+    PageMovSaldoDetalle: 'loads nothing: the movement comes with the navigation',
+    PageDireccion: 'the address test below',
+    PageDireccionDetalle: 'the address test below',
+    PageCobertura: 'the address test below',
+    PageClientesDetalle: 'cut in the unit sweep (src/app/networkFaults.test.ts)',
+    PageReferidosDetalle: 'cut in the unit sweep (src/app/networkFaults.test.ts)',
+    PagePerfil: 'the profile test below',
   },
-  {
-    via: 'tab',
-    label: 'Comisiones',
-    path: '/comisiones',
-    call: '/api/office/transactions',
-    failed: KEPT,
-  },
-  {
-    via: 'tab',
-    label: 'Saldo',
-    path: '/saldo',
-    call: '/api/office/wallet/balance',
-    failed: KEPT,
-  },
-  {
-    via: 'tab',
-    label: 'Tienda',
-    path: '/tienda',
-    call: '/api/shop/slider/3',
-    failed: 'Detalles de mi tienda',
-  },
-  {
-    via: 'menu',
-    label: 'Mis clientes',
-    path: '/misclientes',
-    call: '/api/office/store/clients',
-    failed: FAILED,
-    loaded: '[data-test="person"]',
-  },
-  {
-    via: 'menu',
-    label: 'Mis referidos',
-    path: '/misreferidos',
-    call: '/api/office/store/referals',
-    failed: FAILED,
-  },
-  {
-    via: 'menu',
-    label: 'Notificaciones',
-    path: '/notifications',
-    call: '/api/notifications/paginated',
-    failed: KEPT,
-    loaded: '[data-test="day-heading"]',
-  },
-  {
-    via: 'tab',
-    label: 'Inicio',
-    path: '/oficina',
-    call: '/api/office/client-orders',
-    failed: KEPT,
-  },
-]
+)
 
 test('each screen opened offline shows its failed form, stays usable, and loads when the connection returns', async () => {
   const { context, page, errors } = await signedIn()

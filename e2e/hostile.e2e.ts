@@ -5,6 +5,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
+import { everyScreen } from '../src/test/screens'
 import { PHONE_WITH_STORE, phonePage, tokenFor, useDemo } from './harness'
 
 const env = useDemo()
@@ -77,6 +78,8 @@ async function expectInert(page: Page, where: string, shows: string | null) {
   if (shows) assert.ok(found.text.includes(`${shows} ${PAYLOAD}`), `${where} shows "${shows} …" as text`)
 }
 
+const SIGN_IN = 'a sign-in screen: src/pages/screenReaders.test.ts reads what they get'
+
 test('hostile texts in the database show as text on every screen, and none of them runs', async () => {
   const token = await tokenFor(env.demo)
   seedHostileData(env.demo.dbFile)
@@ -92,23 +95,36 @@ test('hostile texts in the database show as text on every screen, and none of th
   // Nothing leaves this machine.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort())
 
-  const screens: [string, string | null][] = [
-    ['/oficina', 'Persona'],
-    ['/pedidos', 'Persona'],
-    [`/pedidos/${orders.data[0].id}`, 'Producto'],
-    ['/comisiones', null],
-    ['/saldo', 'Movimiento'],
-    ['/tienda', 'Calle'],
-    ['/direccion', null],
-    ['/direccion/detalle', null],
-    ['/cobertura', null],
-    ['/misclientes', 'Persona'],
-    [`/misclientes/${clients.data[0].id}`, 'Persona'],
-    ['/misreferidos', 'Persona'],
-    [`/misreferidos/${referals.data[0].id}`, 'Persona'],
-    ['/notifications', 'Aviso'],
-    ['/perfil', null],
-  ]
+  const screens = everyScreen<[string, string | null]>(
+    'hostile texts in the browser',
+    [
+      ['/oficina', 'Persona'],
+      ['/pedidos', 'Persona'],
+      [`/pedidos/${orders.data[0].id}`, 'Producto'],
+      ['/comisiones', null],
+      ['/saldo', 'Movimiento'],
+      ['/tienda', 'Calle'],
+      ['/direccion', null],
+      ['/direccion/detalle', null],
+      ['/cobertura', null],
+      ['/misclientes', 'Persona'],
+      [`/misclientes/${clients.data[0].id}`, 'Persona'],
+      ['/misreferidos', 'Persona'],
+      [`/misreferidos/${referals.data[0].id}`, 'Persona'],
+      ['/notifications', 'Aviso'],
+      ['/perfil', null],
+    ],
+    ([path]) => path,
+    {
+      PageRegistro: SIGN_IN,
+      PageRegistroPasos: SIGN_IN,
+      PageLogin: SIGN_IN,
+      PageLoginCheck: SIGN_IN,
+      PageMovSaldoDetalle:
+        'the movement comes with the navigation, not from an address: src/app/hostileTexts.test.ts',
+      PageSaldoDetalleCompra: 'it shows the movement opened before it: src/app/hostileTexts.test.ts',
+    },
+  )
   for (const [path, shows] of screens) {
     await page.goto(`${env.demo.url}${path}`)
     await page.locator('.q-page').first().waitFor()

@@ -1,7 +1,7 @@
 // The page's first code, kept small so that it runs while the app itself is still downloading:
-// with a stored sign-in it sends the session check at once, so that the check does not wait
-// behind the app's download (the first screen's files are already asked for by index.html); then
-// it starts the app.
+// with a stored sign-in it sends the session check and the first screen's loads at once
+// (src/app/earlyStart.ts), so that they do not wait behind the app's download (on the web,
+// index.html's preloader has asked for the first screen's files already); then it starts the app.
 import { sendUserFetchEarly } from './app/earlyStart'
 
 sendUserFetchEarly()

@@ -4,6 +4,7 @@ import type { RouteLocationRaw } from 'vue-router'
 import type { Transaction } from '../api/types'
 import { movementRoute, openSignedIn, serveWorld, visit, world, type Field } from '../test/everyScreen'
 import { expectInert, PAYLOADS, SCRIPT_ADDRESSES } from '../test/hostile'
+import { everyScreen } from '../test/screens'
 
 // Every text of the backend or of another person is "<field> <payload>", every address a script
 // address; each screen must show its fields' texts as text and let none of it run.
@@ -20,32 +21,50 @@ interface Screen {
   openMovement?: boolean
 }
 
-const SCREENS: Screen[] = [
-  { to: '/oficina', texts: ['buyer', 'order-state'], alts: ['slide'] },
-  { to: '/pedidos', texts: ['buyer', 'order-state'] },
+const VISITOR =
+  'a visitor’s screen: it shows no text of the backend or of another person (src/pages/screenReaders.test.ts reads what the sign-in screens get)'
+const ADDRESS_FLOW =
+  'the address flow (map and form) is swept in the browser, on the demo map (e2e/hostile.e2e.ts)'
+
+const SCREENS = everyScreen<Screen>(
+  'hostile texts',
+  [
+    { to: '/oficina', texts: ['buyer', 'order-state'], alts: ['slide'] },
+    { to: '/pedidos', texts: ['buyer', 'order-state'] },
+    {
+      to: '/pedidos/57',
+      texts: ['buyer', 'product', 'order-street', 'order-city', 'coupon', 'order-state', 'history'],
+    },
+    { to: '/comisiones', texts: [] },
+    { to: '/saldo', texts: ['movement'] },
+    {
+      to: movementRoute,
+      texts: ['movement', 'referral-name'],
+    },
+    { to: '/pedidos/current-mov', texts: ['product', 'coupon', 'order-state'], openMovement: true },
+    {
+      to: '/tienda',
+      texts: ['street', 'city', 'postal', 'state', 'country', 'interior', 'between', 'store-url'],
+      alts: ['slide'],
+    },
+    { to: '/misclientes', texts: ['client'] },
+    { to: '/misclientes/3', texts: ['client'] },
+    { to: '/misreferidos', texts: ['referral'] },
+    { to: '/misreferidos/4', texts: ['referral'] },
+    { to: '/notifications', texts: ['notification'] },
+    { to: '/perfil', texts: [], values: ['mentor', 'email'] },
+  ],
+  (s) => (typeof s.to === 'string' ? s.to : 'PageMovSaldoDetalle'),
   {
-    to: '/pedidos/57',
-    texts: ['buyer', 'product', 'order-street', 'order-city', 'coupon', 'order-state', 'history'],
+    PageRegistro: VISITOR,
+    PageRegistroPasos: VISITOR,
+    PageLogin: VISITOR,
+    PageLoginCheck: VISITOR,
+    PageDireccion: ADDRESS_FLOW,
+    PageDireccionDetalle: ADDRESS_FLOW,
+    PageCobertura: ADDRESS_FLOW,
   },
-  { to: '/comisiones', texts: [] },
-  { to: '/saldo', texts: ['movement'] },
-  {
-    to: movementRoute,
-    texts: ['movement', 'referral-name'],
-  },
-  { to: '/pedidos/current-mov', texts: ['product', 'coupon', 'order-state'], openMovement: true },
-  {
-    to: '/tienda',
-    texts: ['street', 'city', 'postal', 'state', 'country', 'interior', 'between', 'store-url'],
-    alts: ['slide'],
-  },
-  { to: '/misclientes', texts: ['client'] },
-  { to: '/misclientes/3', texts: ['client'] },
-  { to: '/misreferidos', texts: ['referral'] },
-  { to: '/misreferidos/4', texts: ['referral'] },
-  { to: '/notifications', texts: ['notification'] },
-  { to: '/perfil', texts: [], values: ['mentor', 'email'] },
-]
+)
 
 const CASES = PAYLOADS.flatMap((payload, i) =>
   SCREENS.map((screen) => ({ payload, address: SCRIPT_ADDRESSES[i % SCRIPT_ADDRESSES.length], screen })),

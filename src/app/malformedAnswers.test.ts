@@ -5,6 +5,7 @@ import type { RouteLocationRaw } from 'vue-router'
 import type { Transaction } from '../api/types'
 import { FAILED_TEXT } from '../composables/useLoad'
 import { movementRoute, openSignedIn, serveWorld, visit, world, type World } from '../test/everyScreen'
+import { everyScreen } from '../test/screens'
 
 // Every answer of the backend at once turned into something it should not be; each screen must show
 // its empty or failed form, throw nothing and print no NaN, undefined, null, object or JSON.
@@ -54,22 +55,39 @@ interface Screen {
   openMovement?: boolean
 }
 
-const SCREENS: Screen[] = [
-  { to: '/oficina', empty: [FAILED_TEXT] },
-  { to: '/pedidos', empty: [FAILED_TEXT] },
-  { to: '/pedidos/57', empty: [FAILED_TEXT] },
-  { to: '/comisiones', empty: [] },
-  { to: '/saldo', empty: [] },
-  { to: movementRoute, empty: [] },
-  { to: '/pedidos/current-mov', empty: [], openMovement: true },
-  { to: '/tienda', empty: ['no hay dirección guardada'] },
-  { to: '/misclientes', empty: [FAILED_TEXT] },
-  { to: '/misclientes/3', empty: ['Hubo un error. Por favor, inténtelo de nuevo más adelante.'] },
-  { to: '/misreferidos', empty: [FAILED_TEXT] },
-  { to: '/misreferidos/4', empty: ['Hubo un error. Por favor, inténtelo de nuevo más adelante.'] },
-  { to: '/notifications', empty: [FAILED_TEXT] },
-  { to: '/perfil', empty: [] },
-]
+const VISITOR = 'a visitor’s screen: src/pages/screenReaders.test.ts reads what the sign-in screens get'
+const ADDRESS_FLOW =
+  'the address flow’s answers are read by src/pages/tienda/address.test.ts and its screens’ tests'
+
+const SCREENS = everyScreen<Screen>(
+  'malformed answers',
+  [
+    { to: '/oficina', empty: [FAILED_TEXT] },
+    { to: '/pedidos', empty: [FAILED_TEXT] },
+    { to: '/pedidos/57', empty: [FAILED_TEXT] },
+    { to: '/comisiones', empty: [] },
+    { to: '/saldo', empty: [] },
+    { to: movementRoute, empty: [] },
+    { to: '/pedidos/current-mov', empty: [], openMovement: true },
+    { to: '/tienda', empty: ['no hay dirección guardada'] },
+    { to: '/misclientes', empty: [FAILED_TEXT] },
+    { to: '/misclientes/3', empty: ['Hubo un error. Por favor, inténtelo de nuevo más adelante.'] },
+    { to: '/misreferidos', empty: [FAILED_TEXT] },
+    { to: '/misreferidos/4', empty: ['Hubo un error. Por favor, inténtelo de nuevo más adelante.'] },
+    { to: '/notifications', empty: [FAILED_TEXT] },
+    { to: '/perfil', empty: [] },
+  ],
+  (s) => (typeof s.to === 'string' ? s.to : 'PageMovSaldoDetalle'),
+  {
+    PageRegistro: VISITOR,
+    PageRegistroPasos: VISITOR,
+    PageLogin: VISITOR,
+    PageLoginCheck: VISITOR,
+    PageDireccion: ADDRESS_FLOW,
+    PageDireccionDetalle: ADDRESS_FLOW,
+    PageCobertura: ADDRESS_FLOW,
+  },
+)
 
 const label = (screen: Screen) => (typeof screen.to === 'string' ? screen.to : 'movement detail')
 // Vue prints an object or a list as indented JSON.

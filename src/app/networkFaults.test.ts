@@ -16,6 +16,7 @@ import { pullToRefresh } from '../test/pullToRefresh'
 import { server } from '../test/server'
 import { layoutLoaders } from '../layouts/loaders'
 import { routes } from './routes'
+import { everyScreen } from '../test/screens'
 import { restoreSession } from './session'
 import { FAILED_TEXT } from '../composables/useLoad'
 
@@ -98,85 +99,108 @@ interface Screen {
   refreshable?: boolean
 }
 
-const SCREENS: Screen[] = [
+// The screens that send no load of their own when made have their faults swept where they send them.
+const SCREENS = everyScreen<Screen>(
+  'network faults',
+  [
+    {
+      path: '/oficina',
+      calls: [
+        'GET /api/shop/slider/2',
+        'GET /api/office/transactions/stats',
+        'GET /api/office/transactions',
+        'GET /api/office/client-orders',
+        'PUT /api/auth/user/push-notification-token',
+      ],
+      loaded: 'MARCA-CLIENTA',
+      failed: FAILED_TEXT,
+      empty: 'No hay pedidos realizados el día de hoy',
+    },
+    {
+      path: '/pedidos',
+      calls: ['GET /api/office/client-orders'],
+      loaded: 'MARCA-CLIENTA',
+      failed: FAILED_TEXT,
+      empty: 'No hay pedidos que cumplan los criterios seleccionados',
+      refreshable: true,
+    },
+    {
+      path: '/pedidos/57',
+      calls: ['GET /api/office/client-orders/57'],
+      loaded: 'MARCA-CLIENTA',
+      failed: FAILED_TEXT,
+    },
+    {
+      path: '/comisiones',
+      calls: ['GET /api/office/transactions/stats', 'GET /api/office/transactions'],
+      loaded: '#4321',
+      failed: FAILED_TEXT,
+      empty: 'No hay comisiones registradas en este período',
+      refreshable: true,
+    },
+    {
+      path: '/saldo',
+      calls: ['GET /api/office/transactions', 'GET /api/office/wallet/balance'],
+      loaded: 'MARCA-MOVIMIENTO',
+      failed: FAILED_TEXT,
+      empty: 'No hay movimientos registrados en este período',
+      refreshable: true,
+    },
+    {
+      path: '/misclientes',
+      calls: ['GET /api/office/store/clients'],
+      loaded: 'MARCA-PERSONA',
+      failed: FAILED_TEXT,
+      empty: 'Aún no tienes clientes',
+    },
+    {
+      path: '/misreferidos',
+      calls: ['GET /api/office/store/referals'],
+      loaded: 'MARCA-PERSONA',
+      failed: FAILED_TEXT,
+      empty: 'Aún no tienes referidos',
+    },
+    {
+      path: '/misclientes/5',
+      calls: ['GET /api/office/store/clients/5'],
+      loaded: 'MARCA-PERSONA',
+      failed: 'Hubo un error. Por favor, inténtelo de nuevo más adelante.',
+    },
+    {
+      path: '/misreferidos/5',
+      calls: ['GET /api/office/store/referals/5'],
+      loaded: 'MARCA-PERSONA',
+      failed: 'Hubo un error. Por favor, inténtelo de nuevo más adelante.',
+    },
+    {
+      path: '/notifications',
+      calls: ['GET /api/notifications/paginated'],
+      loaded: 'MARCA-AVISO',
+      failed: FAILED_TEXT,
+      empty: 'No hay notificaciones',
+    },
+    {
+      path: '/tienda',
+      calls: ['GET /api/shop/slider/3'],
+      loaded: 'Detalles de mi tienda',
+      failed: 'Detalles de mi tienda',
+    },
+  ],
+  (s) => s.path,
   {
-    path: '/oficina',
-    calls: [
-      'GET /api/shop/slider/2',
-      'GET /api/office/transactions/stats',
-      'GET /api/office/transactions',
-      'GET /api/office/client-orders',
-      'PUT /api/auth/user/push-notification-token',
-    ],
-    loaded: 'MARCA-CLIENTA',
-    failed: FAILED_TEXT,
-    empty: 'No hay pedidos realizados el día de hoy',
+    PageRegistro: 'the sign-in screens’ calls: src/pages/registro/network.test.ts',
+    PageRegistroPasos: 'the sign-in screens’ calls: src/pages/registro/network.test.ts',
+    PageLogin: 'the sign-in screens’ calls: src/pages/registro/network.test.ts',
+    PageLoginCheck: 'the sign-in screens’ calls: src/pages/registro/network.test.ts',
+    PageMovSaldoDetalle: 'loads nothing: the movement comes with the navigation',
+    PageSaldoDetalleCompra:
+      'shows the movement opened before it; its delivery call: src/pages/pedidos/network.test.ts',
+    PageDireccion: 'the address flow’s calls: src/pages/tienda/network.test.ts',
+    PageDireccionDetalle: 'the address flow’s calls: src/pages/tienda/network.test.ts',
+    PageCobertura: 'the address flow’s calls: src/pages/tienda/network.test.ts',
+    PagePerfil: 'the profile’s calls: src/pages/perfil/network.test.ts',
   },
-  {
-    path: '/pedidos',
-    calls: ['GET /api/office/client-orders'],
-    loaded: 'MARCA-CLIENTA',
-    failed: FAILED_TEXT,
-    empty: 'No hay pedidos que cumplan los criterios seleccionados',
-    refreshable: true,
-  },
-  { path: '/pedidos/57', calls: ['GET /api/office/client-orders/57'], loaded: 'MARCA-CLIENTA', failed: FAILED_TEXT },
-  {
-    path: '/comisiones',
-    calls: ['GET /api/office/transactions/stats', 'GET /api/office/transactions'],
-    loaded: '#4321',
-    failed: FAILED_TEXT,
-    empty: 'No hay comisiones registradas en este período',
-    refreshable: true,
-  },
-  {
-    path: '/saldo',
-    calls: ['GET /api/office/transactions', 'GET /api/office/wallet/balance'],
-    loaded: 'MARCA-MOVIMIENTO',
-    failed: FAILED_TEXT,
-    empty: 'No hay movimientos registrados en este período',
-    refreshable: true,
-  },
-  {
-    path: '/misclientes',
-    calls: ['GET /api/office/store/clients'],
-    loaded: 'MARCA-PERSONA',
-    failed: FAILED_TEXT,
-    empty: 'Aún no tienes clientes',
-  },
-  {
-    path: '/misreferidos',
-    calls: ['GET /api/office/store/referals'],
-    loaded: 'MARCA-PERSONA',
-    failed: FAILED_TEXT,
-    empty: 'Aún no tienes referidos',
-  },
-  {
-    path: '/misclientes/5',
-    calls: ['GET /api/office/store/clients/5'],
-    loaded: 'MARCA-PERSONA',
-    failed: 'Hubo un error. Por favor, inténtelo de nuevo más adelante.',
-  },
-  {
-    path: '/misreferidos/5',
-    calls: ['GET /api/office/store/referals/5'],
-    loaded: 'MARCA-PERSONA',
-    failed: 'Hubo un error. Por favor, inténtelo de nuevo más adelante.',
-  },
-  {
-    path: '/notifications',
-    calls: ['GET /api/notifications/paginated'],
-    loaded: 'MARCA-AVISO',
-    failed: FAILED_TEXT,
-    empty: 'No hay notificaciones',
-  },
-  {
-    path: '/tienda',
-    calls: ['GET /api/shop/slider/3'],
-    loaded: 'Detalles de mi tienda',
-    failed: 'Detalles de mi tienda',
-  },
-]
+)
 
 const shown = () => `${document.body.textContent ?? ''}`
 const BROKEN = /undefined|NaN|\[object Object\]|null/

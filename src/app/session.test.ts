@@ -215,7 +215,14 @@ describe('route table', () => {
     const router = createAppRouter(true)
     const movData = JSON.stringify({ id: 9, meta: { type: 'commission', description: 'Comisión & más' } })
     const target = router.resolve({ name: 'PageMovSaldoDetalle', params: { id: '9' }, query: { movData } })
-    const props = (target.matched[0].props.default as (r: typeof target) => Record<string, unknown>)(target)
+    // What the router hands the screen: the path's parameters (props: true) or what a function makes.
+    const rule = target.matched[0].props.default
+    const props =
+      typeof rule === 'function'
+        ? (rule as (r: typeof target) => Record<string, unknown>)(target)
+        : rule === true
+          ? target.params
+          : rule
     expect(props).toEqual({ id: '9' })
   })
 })
