@@ -2,7 +2,7 @@ import type { RouteRecordRaw } from 'vue-router'
 // The welcome screen is the first screen of most starts: it comes with the entry, not a file later.
 import PageRegistro from '../pages/registro/PageRegistro.vue'
 
-export type LayoutName = 'main' | 'orderDetail' | 'movementDetail' | 'title' | 'map'
+export type LayoutName = 'main' | 'detail' | 'title' | 'map'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -12,8 +12,10 @@ declare module 'vue-router' {
     requiresGuest?: boolean
     /** The frame around the screen; none means the screen fills the display itself. */
     layout?: LayoutName
-    /** Shown by the title and map layouts. */
+    /** Shown by the title, map and detail layouts. */
     title?: string
+    /** The tab a detail belongs to: the detail layout highlights it, and its back button leads there without a step back. */
+    section?: string
     /** Not made anew when the connection comes back: it loads nothing and holds what was typed. */
     keepOnReconnect?: boolean
   }
@@ -65,14 +67,14 @@ export const routes: RouteRecordRaw[] = [
     path: '/pedidos/current-mov',
     name: 'PageSaldoDetalleCompra',
     component: () => import('../pages/pedidos/PageSaldoDetalleCompra.vue'),
-    meta: mentor('orderDetail'),
+    meta: { ...mentor('detail', 'Detalles del pedido'), section: '/pedidos' },
   },
   {
     path: '/pedidos/:id',
     name: 'PagePedidosDetalle',
     component: () => import('../pages/pedidos/PagePedidosDetalle.vue'),
     props: true,
-    meta: mentor('orderDetail'),
+    meta: { ...mentor('detail', 'Detalles del pedido'), section: '/pedidos' },
   },
   {
     path: '/comisiones',
@@ -93,7 +95,7 @@ export const routes: RouteRecordRaw[] = [
     name: 'PageMovSaldoDetalle',
     component: () => import('../pages/ganancias/PageMovSaldoDetalle.vue'),
     props: (route) => ({ id: String(route.params.id) }),
-    meta: mentor('movementDetail'),
+    meta: { ...mentor('detail', 'Detalles del movimiento'), section: '/saldo' },
   },
   {
     path: '/tienda',

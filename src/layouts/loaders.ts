@@ -4,8 +4,7 @@ import type { LayoutName } from '../app/routes'
 /** The code of each layout, loaded with the first screen that needs it. */
 export const layoutLoaders: Record<LayoutName, () => Promise<Component>> = {
   main: () => import('./MainLayout.vue'),
-  orderDetail: () => import('./OrderDetailLayout.vue'),
-  movementDetail: () => import('./MovementDetailLayout.vue'),
+  detail: () => import('./DetailLayout.vue'),
   title: () => import('./TitleLayout.vue'),
   map: () => import('./MapLayout.vue'),
 }
