@@ -1,10 +1,7 @@
-import { api, versionClient } from './client'
-import type { ApiResponse } from './http'
-import { monthStatsQuery, sliderPath, STATS_PATH, TRANSACTIONS_PATH, weekQuery } from './queries'
+import { api } from './client'
+import { monthStatsQuery, STATS_PATH, TRANSACTIONS_PATH, weekQuery } from './queries'
 import { isRecord, recordsOf } from './records'
 import type { Transaction, TransactionStats } from './types'
-
-export { getTodayOrders } from './orders'
 
 /** This month's commission totals; an answer that is not the record is a failed call, never a zero. */
 export async function getMonthStats(now: Date): Promise<TransactionStats> {
@@ -20,9 +17,3 @@ export async function getWeekTransactions(now: Date): Promise<Transaction[]> {
   // One entry that is no record must not leave the chart empty.
   return recordsOf<Transaction>(body)
 }
-
-export const getSlider = (sliderId: number | string): Promise<ApiResponse<unknown>> =>
-  api.get(sliderPath(sliderId))
-
-export const getMinVersion = (): Promise<ApiResponse<{ 'min-version'?: unknown }>> =>
-  versionClient.get('/api/office/min-version')

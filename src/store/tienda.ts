@@ -1,7 +1,6 @@
 import type { ActionContext, Module } from 'vuex'
 import { responseOf } from '../api/http'
-import { getSlider } from '../api/office'
-import { getStore, updateAddress } from '../api/store'
+import { getSlider, getStore, updateAddress } from '../api/store'
 import { isRecord } from '../api/isRecord'
 import type { Slider, Store, StoreAddress } from '../api/types'
 import { keep, keptOwner } from '../app/kept'

@@ -1,4 +1,4 @@
-import { backendAddress, backendPicture } from '../../api/addresses'
+import { backendAddress, backendPicture } from '../../api/pictures'
 import type { PeopleArea } from '../../api/people'
 import type { Person } from '../../api/types'
 import { formatCurrencyLong, MONTHS, shownText } from '../../format'
