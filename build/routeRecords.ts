@@ -13,7 +13,7 @@ export const LAYOUT_LOADERS = 'virtual:layout-loaders'
 
 // The fields of a route's meta, in the order they are written out: the same route written in another
 // order, or with a false flag spelled out, gives the same code.
-const META_FIELDS = ['requiresAuth', 'requiresGuest', 'layout', 'title', 'keepOnReconnect'] as const
+const META_FIELDS = ['requiresAuth', 'requiresGuest', 'layout', 'title', 'section', 'keepOnReconnect'] as const
 
 function metaCode(route: RouteEntry): string {
   const unknown = Object.keys(route.meta).filter((k) => !(META_FIELDS as readonly string[]).includes(k))

@@ -1,21 +1,23 @@
-import { pictureAddress } from '../format/safe'
-import { settings } from '../settings'
+// Saving a place picked on the map as the store's address, the coverage check, and the demo
+// backend's place search for the maps. Apart from store.ts, whose calls the start-up code holds.
+import type { MapPlace } from '../device/maps/types'
+import { api } from './client'
+import { isRecord, recordsOf } from './records'
+import type { AddressBody } from './types'
 
-// Backend pictures may come as paths ("/imgs/..."); they live on the backend's origin, which is the
-// page's own when no backend address is set.
-const backendBase = () => settings.apiBaseUrl || window.location.origin
-
-/** The address of a backend picture, as the page must load it. */
-export function backendAddress(url: string): string {
-  try {
-    return new URL(url, backendBase()).href
-  } catch {
-    return url
-  }
+/** Saves the place picked on the map as the store's address. */
+export async function addAddress(body: AddressBody): Promise<void> {
+  await api.post('/api/office/addresses', body)
 }
 
-/** A picture address the backend sent, as the page must load it; null for one that is no picture's. */
-export function backendPicture(value: unknown): string | null {
-  const safe = pictureAddress(value)
-  return safe ? backendAddress(safe) : null
+/** Succeeds when the shop delivers to `postalCode`; a refusal comes with field errors. */
+export async function checkCoverageAt(postalCode: string): Promise<void> {
+  await api.post('/api/office/addresses/check-coverage', { postal_code: postalCode })
+}
+
+/** The demo gazetteer's places for `query`, near `bounds` ("south,west,north,east") when given. */
+export async function searchDemoPlaces(query: string, bounds?: string): Promise<MapPlace[]> {
+  const { data } = await api.get<unknown>('/api/demo/places', { params: { query, bounds } })
+  // Only records are places: one bad entry must not stop the others from being shown.
+  return recordsOf<MapPlace>(isRecord(data) ? data.places : null)
 }

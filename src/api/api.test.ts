@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { server } from '../test/server'
 import { api, setAuthToken } from './client'
 import { errorBody, fieldErrorText } from './errors'
-import { checkUser, getUserWithToken, loginPushPanel, registerUser, requestLoginCode } from './operations'
+import { checkUser, getUserWithToken, loginPushPanel } from './profile'
+import { registerUser, requestLoginCode } from './registration'
 
 function capture(method: 'post' | 'put', path: string, status = 200) {
   const seen: { body: unknown; auth: string | null }[] = []

@@ -39,6 +39,17 @@ export interface StoreAddress {
   longitude?: number
 }
 
+/** A place picked on the map, as saved for the store's address. */
+export interface AddressBody {
+  street_address: string
+  country: string
+  state: string
+  city: string
+  postal_code: string
+  longitude: number
+  latitude: number
+}
+
 export interface Store {
   id?: number
   name: string
@@ -122,4 +133,24 @@ export interface Slider {
   id?: number
   slides?: Slide[] | null
   [key: string]: unknown
+}
+
+/** A client or a referral as the backend gives it; both records have the same fields. */
+export interface Person {
+  id: number
+  name: string
+  phone?: string | null
+  avatar_url?: string | null
+  created_at?: string | null
+  stats?: {
+    orders_count?: number | null
+    last_order_date?: string | null
+    profits?: number | string | null
+  } | null
+}
+
+export interface NotificationItem {
+  id: number | string
+  created_at: string
+  data: { message?: string; client_order_id?: number | string | null }
 }

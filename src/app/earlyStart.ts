@@ -3,7 +3,7 @@
 // Kept apart from the restore, so that the first download stays small.
 import { sendFirstScreenLoads } from '../api/client'
 import type { ApiResponse } from '../api/http'
-import { getUserWithToken } from '../api/operations'
+import { getUserWithToken } from '../api/profile'
 import type { User } from '../api/types'
 import { tokenStorage } from '../device/tokenStorage'
 

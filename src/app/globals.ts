@@ -1,21 +1,23 @@
 import type { App } from 'vue'
 import { api, apiRegister } from '../api/client'
-import * as ops from '../api/operations'
+import * as profile from '../api/profile'
+import * as registration from '../api/registration'
+import { createStore } from '../api/store'
 
 // App-wide names of the clients and the named operations, for templates and options-style code.
 export const appWideNames = {
   $api: api,
   $apiRegister: apiRegister,
-  $apiRegisterUser: ops.registerUser,
-  $apiUpdateUser: ops.updateUser,
-  $apiGetCurrentUser: ops.getCurrentUser,
-  $apiVerifySms: ops.verifySms,
-  $apiRequestSmsCode: ops.requestSmsCode,
-  $apiRequestLoginCode: ops.requestLoginCode,
-  $apiLogin: ops.login,
-  $apiLogout: ops.logout,
-  $apiCheckUser: ops.checkUser,
-  $apiCreateStore: ops.createStore,
+  $apiRegisterUser: registration.registerUser,
+  $apiUpdateUser: profile.updateUser,
+  $apiGetCurrentUser: profile.getCurrentUser,
+  $apiVerifySms: registration.verifySms,
+  $apiRequestSmsCode: registration.requestSmsCode,
+  $apiRequestLoginCode: registration.requestLoginCode,
+  $apiLogin: registration.login,
+  $apiLogout: registration.logout,
+  $apiCheckUser: profile.checkUser,
+  $apiCreateStore: createStore,
 }
 
 type AppWideNames = typeof appWideNames

@@ -3,13 +3,12 @@
 // for the first-screen table (build/chunks.ts); the sweeps take their screens from it
 // (src/test/screens.ts). No Vue here: the build imports this file in Node.
 
-export type LayoutName = 'main' | 'orderDetail' | 'movementDetail' | 'title' | 'map'
+export type LayoutName = 'main' | 'detail' | 'title' | 'map'
 
 /** Each layout's file, in src/layouts/. */
 export const LAYOUT_FILES: Record<LayoutName, string> = {
   main: 'MainLayout.vue',
-  orderDetail: 'OrderDetailLayout.vue',
-  movementDetail: 'MovementDetailLayout.vue',
+  detail: 'DetailLayout.vue',
   title: 'TitleLayout.vue',
   map: 'MapLayout.vue',
 }
@@ -22,8 +21,10 @@ export interface ScreenMeta {
   requiresGuest?: boolean
   /** The frame around the screen; none means the screen fills the display itself. */
   layout?: LayoutName
-  /** Shown by the title and map layouts. */
+  /** Shown by the title, map and detail layouts. */
   title?: string
+  /** The tab a detail belongs to: the detail layout highlights it, and its back button leads there without a step back. */
+  section?: string
   /** Not made anew when the connection comes back: it loads nothing and holds what was typed. */
   keepOnReconnect?: boolean
 }
@@ -89,14 +90,14 @@ export const ROUTE_TABLE = [
     path: '/pedidos/current-mov',
     name: 'PageSaldoDetalleCompra',
     screen: 'pedidos/PageSaldoDetalleCompra.vue',
-    meta: { requiresAuth: true, layout: 'orderDetail' },
+    meta: { requiresAuth: true, layout: 'detail', title: 'Detalles del pedido', section: '/pedidos' },
   },
   {
     path: '/pedidos/:id',
     name: 'PagePedidosDetalle',
     screen: 'pedidos/PagePedidosDetalle.vue',
     props: true,
-    meta: { requiresAuth: true, layout: 'orderDetail' },
+    meta: { requiresAuth: true, layout: 'detail', title: 'Detalles del pedido', section: '/pedidos' },
   },
   {
     path: '/comisiones',
@@ -117,7 +118,7 @@ export const ROUTE_TABLE = [
     name: 'PageMovSaldoDetalle',
     screen: 'ganancias/PageMovSaldoDetalle.vue',
     props: true,
-    meta: { requiresAuth: true, layout: 'movementDetail' },
+    meta: { requiresAuth: true, layout: 'detail', title: 'Detalles del movimiento', section: '/saldo' },
   },
   {
     path: '/tienda',

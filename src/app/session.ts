@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { dropFirstScreenLoads, setAuthToken } from '../api/client'
 import { isStale, responseOf, type ApiResponse } from '../api/http'
 import { isRecord } from '../api/isRecord'
-import { getUserWithToken } from '../api/operations'
+import { getUserWithToken } from '../api/profile'
 import type { Store, User } from '../api/types'
 import { tokenStorage } from '../device/tokenStorage'
 import {

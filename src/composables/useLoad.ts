@@ -2,6 +2,7 @@ import { getCurrentInstance, inject, ref, shallowRef, type Ref, type ShallowRef 
 import { isStale } from '../api/http'
 import { kept, keep, keptOwner } from '../app/kept'
 import { recheckKey } from '../app/session'
+import { latestAnswer } from './latestAnswer'
 
 export const FAILED_TEXT = 'No se pudo cargar. Revisa tu conexión.'
 
@@ -33,7 +34,7 @@ export function loadTracker() {
   const status = ref<LoadStatus>('loading')
   const answered = ref(false)
   const age = ref<number | null>(null)
-  let newest = 0
+  const latest = latestAnswer()
   let receivedAt: number | null = null
 
   return {
@@ -44,27 +45,34 @@ export function loadTracker() {
       receivedAt = at
       age.value = at
     },
-    /** A request leaves; the returned functions settle it, and do nothing once a newer one has left. */
-    start() {
-      const ticket = ++newest
+    /**
+     * Sends `request`; while no newer load has left, `apply` puts its answer on screen (throwing for
+     * an answer that is not the record asked for) and `failed` hears of its failure. Resolves true
+     * when the answer was applied.
+     */
+    load<T>(
+      request: () => Promise<T>,
+      apply: (answer: T) => void,
+      failed: (error: unknown) => void = () => {},
+    ): Promise<boolean> {
       status.value = 'loading'
-      const current = () => ticket === newest
-      return {
-        current,
-        succeeded(): void {
-          if (!current()) return
+      return latest.send(
+        request,
+        (answer) => {
+          apply(answer)
           status.value = 'ready'
           answered.value = true
           receivedAt = Date.now()
           age.value = null
         },
-        failed(error: unknown): void {
+        (error) => {
+          failed(error)
           // A sign-out or another sign-in ended the session: nothing of it is shown.
-          if (!current() || isStale(error)) return
+          if (isStale(error)) return
           status.value = 'failed'
           age.value = receivedAt
         },
-      }
+      )
     },
     /** The block was emptied (another filter): until its answer, nothing earlier is shown. */
     cleared(): void {
@@ -99,21 +107,13 @@ export function useLoad<T>(load: () => Promise<T>, keepAs?: KeepOptions<T>) {
   }
 
   /** Loads again; resolves true when this answer was applied. */
-  async function reload(): Promise<boolean> {
-    const request = tracker.start()
+  function reload(): Promise<boolean> {
     const owner = keptOwner()
     const key = keyNow()
-    try {
-      const answer = await load()
-      if (!request.current()) return false
+    return tracker.load(load, (answer) => {
       data.value = answer
-      request.succeeded()
       if (key) keep(key, answer, owner)
-      return true
-    } catch (error) {
-      request.failed(error)
-      return false
-    }
+    })
   }
 
   const retry = () => Promise.all([recheck(), reload()])

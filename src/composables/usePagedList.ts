@@ -75,34 +75,31 @@ export function usePagedList<T, F extends object = object>(
    * Loads the current page; resolves true when this answer was applied. With `keepAs`, the answer
    * is kept on the device under that name for the next start.
    */
-  async function fetch(
+  function fetch(
     send: ListRequest<T, F> = request,
     keepAs = options.keepAs?.(filters as PageFilters & Record<string, unknown>) ?? undefined,
     sameView = false,
   ): Promise<boolean> {
-    const loading = tracker.start()
     const owner = keptOwner()
     if (!options.keepRows && !keptShown && !sameView) {
       items.value = []
       tracker.cleared()
     }
-    try {
-      const answer = await send(filters as F & PageFilters)
-      if (!loading.current()) return false
-      // An answer that is no page (an HTML page, nothing) is a failed load, never an empty list.
-      if (!readPage(answer)) throw new Error('Not a page')
-      apply(answer)
-      keptShown = false
-      loading.succeeded()
-      if (keepAs) keep(keepAs, answer, owner)
-      return true
-    } catch (error) {
+    return tracker.load(
+      () => send(filters as F & PageFilters),
+      (answer) => {
+        // An answer that is no page (an HTML page, nothing) is a failed load, never an empty list.
+        if (!readPage(answer)) throw new Error('Not a page')
+        apply(answer)
+        keptShown = false
+        if (keepAs) keep(keepAs, answer, owner)
+      },
       // A failed load leaves the paging as it was (and the list empty, unless it keeps its rows):
       // the links show the page last loaded, so the mentor can tap the wanted page again.
-      if (loading.current()) filters.page = shownPage
-      loading.failed(error)
-      return false
-    }
+      () => {
+        filters.page = shownPage
+      },
+    )
   }
 
   /**

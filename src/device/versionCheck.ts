@@ -1,4 +1,4 @@
-import { getMinVersion } from '../api/operations'
+import { getMinVersion } from '../api/version'
 import { settings } from '../settings'
 import { showAlert } from './dialogs'
 import { links } from './links'

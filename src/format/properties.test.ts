@@ -3,7 +3,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { queryString } from '../api/http'
-import { registrationBody } from '../api/operations'
+import { registrationBody } from '../api/registration'
 import { readOrder, readSignIn } from '../api/records'
 import { codeNumber } from '../components/codeNumber'
 import { pageItems } from '../components/pageItems'

@@ -106,4 +106,15 @@ describe('layouts', () => {
     await wrapper.find('button[aria-label="Regresar"]').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/saldo'))
   })
+
+  it("a movement's order, shown in its place, takes the order's title, tab and list to go back to", async () => {
+    const { wrapper, router } = await openApp('/saldo/movimiento/9')
+    await router.replace('/pedidos/57')
+    await vi.waitFor(() =>
+      expect(wrapper.find('[data-test="layout-title"]').text()).toBe('Detalles del pedido'),
+    )
+    expect(highlighted()).toEqual(['Pedidos'])
+    await wrapper.find('button[aria-label="Regresar"]').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/pedidos'))
+  })
 })

@@ -68,7 +68,7 @@ export function useNotificationBadge() {
     let counted: number | null
     try {
       // The same request as the inbox's page 1.
-      const { data } = await getNotificationsPage(1)
+      const data: unknown = await getNotificationsPage(1)
       // An answer that is no page is a failed count.
       counted = isRecord(data) && Array.isArray(data.data) ? countNew(data.data, opened()) : null
     } catch (error) {

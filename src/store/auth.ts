@@ -1,5 +1,6 @@
 import type { ActionContext, Module } from 'vuex'
-import { getCurrentUser, loginPushPanel, logout, updateAvatar, updateUser } from '../api/operations'
+import { getCurrentUser, loginPushPanel, updateAvatar, updateUser } from '../api/profile'
+import { logout } from '../api/registration'
 import { isStale, responseOf } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import type { ErrorBody, SignInResult, User } from '../api/types'

@@ -1,7 +1,6 @@
 import type { ActionContext, Module } from 'vuex'
-import { api } from '../api/client'
 import { responseOf } from '../api/http'
-import { getSlider, getStore } from '../api/operations'
+import { getSlider, getStore, updateAddress } from '../api/store'
 import { isRecord } from '../api/isRecord'
 import type { Slider, Store, StoreAddress } from '../api/types'
 import { keep, keptOwner } from '../app/kept'
@@ -94,10 +93,7 @@ export const tienda = {
       { addressId, data }: { addressId: number | string; data: Record<string, unknown> },
     ) {
       try {
-        const response = await api.put<StoreAddress>(
-          `/api/office/addresses/${encodeURIComponent(String(addressId))}`,
-          data,
-        )
+        const response = await updateAddress(addressId, data)
         // A saved address whose answer is no address keeps the one shown; the store fetch follows.
         if (isRecord(response.data)) {
           commit('SET_STORE_ADDRESS', response.data)

@@ -1,11 +1,11 @@
 // The demo map: Leaflet without map tiles, so that every map screen works on the demo backend with
 // no internet and no maps key. A faint grid drawn here stands in for the streets; the places come
-// from the demo backend's gazetteer (GET /api/demo/places).
+// from the demo backend's gazetteer (`searchDemoPlaces`).
 import * as L from 'leaflet'
 // A file of its own, linked when the first map is drawn: the app's one stylesheet stays without it.
 import leafletStylesheet from 'leaflet/dist/leaflet.css?url'
-import { api } from '../../api/client'
-import { isRecord, recordsOf } from '../../api/records'
+import { searchDemoPlaces } from '../../api/addresses'
+import { latestAnswer } from '../../composables/latestAnswer'
 import type {
   BoundsLiteral,
   LatLng,
@@ -222,7 +222,7 @@ class DemoMapView implements MapView {
 
 class DemoSearchBox implements SearchBox {
   private bounds: BoundsLiteral | null = null
-  private newest = 0
+  private readonly searches = latestAnswer()
   private placesListeners: ((places: MapPlace[]) => void)[] = []
   private errorListeners: ((error: unknown) => void)[] = []
   private readonly onKeydown = (event: KeyboardEvent) => {
@@ -252,7 +252,7 @@ class DemoSearchBox implements SearchBox {
     void this.search(suggestion.text)
   }
   destroy(): void {
-    this.newest++
+    this.searches.drop()
     this.input.removeEventListener('keydown', this.onKeydown)
     this.placesListeners = []
     this.errorListeners = []
@@ -261,18 +261,11 @@ class DemoSearchBox implements SearchBox {
   private async search(query: string): Promise<void> {
     const text = query.trim()
     if (!text) return
-    const ticket = ++this.newest
-    try {
-      const { data } = await api.get<{ places: MapPlace[] }>('/api/demo/places', {
-        params: { query: text, bounds: this.bounds ? boundsParam(this.bounds) : undefined },
-      })
-      if (ticket !== this.newest) return
-      // Only records are places: one bad entry must not stop the others from being shown.
-      const places = recordsOf<MapPlace>(isRecord(data) ? data.places : null)
-      this.placesListeners.forEach((l) => l(places))
-    } catch (error) {
-      if (ticket === this.newest) this.errorListeners.forEach((l) => l(error))
-    }
+    await this.searches.send(
+      () => searchDemoPlaces(text, this.bounds ? boundsParam(this.bounds) : undefined),
+      (places) => this.placesListeners.forEach((l) => l(places)),
+      (error) => this.errorListeners.forEach((l) => l(error)),
+    )
   }
 }
 

@@ -3,6 +3,7 @@
 // which new Google Cloud projects can no longer enable, so the search box here is our own: the
 // suggestions come from AutocompleteSuggestion and the places from Place.searchByText.
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader'
+import { latestAnswer } from '../../composables/latestAnswer'
 import { settings } from '../../settings'
 import type {
   BoundsLiteral,
@@ -150,8 +151,8 @@ class GoogleSearchBox implements SearchBox {
   private bounds: BoundsLiteral | undefined
   private token: google.maps.places.AutocompleteSessionToken
   private timer: ReturnType<typeof setTimeout> | undefined
-  private newestSuggest = 0
-  private newestSearch = 0
+  private readonly suggestions = latestAnswer()
+  private readonly searches = latestAnswer()
   private placesListeners: ((places: MapPlace[]) => void)[] = []
   private suggestionListeners: ((suggestions: PlaceSuggestion[]) => void)[] = []
   private errorListeners: ((error: unknown) => void)[] = []
@@ -191,8 +192,8 @@ class GoogleSearchBox implements SearchBox {
 
   destroy(): void {
     clearTimeout(this.timer)
-    this.newestSuggest++
-    this.newestSearch++
+    this.suggestions.drop()
+    this.searches.drop()
     this.input.removeEventListener('input', this.onInput)
     this.input.removeEventListener('keydown', this.onKeydown)
     this.placesListeners = []
@@ -208,7 +209,7 @@ class GoogleSearchBox implements SearchBox {
     clearTimeout(this.timer)
     const text = this.input.value.trim()
     if (!text) {
-      this.newestSuggest++
+      this.suggestions.drop()
       this.suggest([])
       return
     }
@@ -216,7 +217,7 @@ class GoogleSearchBox implements SearchBox {
   }
 
   private async fetchSuggestions(text: string): Promise<void> {
-    const ticket = ++this.newestSuggest
+    const current = this.suggestions.next()
     try {
       const { suggestions } = await this.libs.places.AutocompleteSuggestion.fetchAutocompleteSuggestions({
         input: text,
@@ -226,7 +227,7 @@ class GoogleSearchBox implements SearchBox {
         ...(this.bounds ? { locationBias: this.bounds } : {}),
       })
       // An answer overtaken by further typing would offer places for text no longer there.
-      if (ticket !== this.newestSuggest) return
+      if (!current()) return
       this.suggest(
         suggestions.flatMap((s) =>
           s.placePrediction
@@ -243,23 +244,25 @@ class GoogleSearchBox implements SearchBox {
   private async search(query: string): Promise<void> {
     const text = query.trim()
     clearTimeout(this.timer)
-    this.newestSuggest++
+    this.suggestions.drop()
     this.suggest([])
     if (!text) return
-    const ticket = ++this.newestSearch
     try {
-      const { places } = await this.libs.places.Place.searchByText({
-        textQuery: text,
-        fields: SEARCH_FIELDS,
-        language: LANGUAGE,
-        region: REGION,
-        ...(this.bounds ? { locationBias: this.bounds } : {}),
-      })
-      if (ticket !== this.newestSearch) return
-      const result = places.map(toMapPlace)
-      this.placesListeners.forEach((l) => l(result))
-    } catch (error) {
-      if (ticket === this.newestSearch) this.errorListeners.forEach((l) => l(error))
+      await this.searches.send(
+        () =>
+          this.libs.places.Place.searchByText({
+            textQuery: text,
+            fields: SEARCH_FIELDS,
+            language: LANGUAGE,
+            region: REGION,
+            ...(this.bounds ? { locationBias: this.bounds } : {}),
+          }),
+        ({ places }) => {
+          const result = places.map(toMapPlace)
+          this.placesListeners.forEach((l) => l(result))
+        },
+        (error) => this.errorListeners.forEach((l) => l(error)),
+      )
     } finally {
       // A session ends with its search; the next typing starts a new one.
       this.token = new this.libs.places.AutocompleteSessionToken()

@@ -1,26 +1,16 @@
-import { backendAddress, backendPicture } from '../../api/addresses'
+import { backendAddress, backendPicture } from '../../api/pictures'
+import type { PeopleArea } from '../../api/people'
+import type { Person } from '../../api/types'
 import { formatCurrencyLong, MONTHS, shownText } from '../../format'
 import { settings } from '../../settings'
 
-/** A client or a referral as the backend gives it; both records have the same fields. */
-export interface Person {
-  id: number
-  name: string
-  phone?: string | null
-  avatar_url?: string | null
-  created_at?: string | null
-  stats?: {
-    orders_count?: number | null
-    last_order_date?: string | null
-    profits?: number | string | null
-  } | null
-}
+export type { Person }
 export type StoreClient = Person
 export type Referal = Person
 
 /** What differs between the clients' screens and the referrals'. */
 export interface PeopleKind {
-  listPath: string
+  area: PeopleArea
   detailRoute: 'PageClientesDetalle' | 'PageReferidosDetalle'
   searchLabel: string
   emptyText: string
@@ -28,7 +18,7 @@ export interface PeopleKind {
 }
 
 export const CLIENTS: PeopleKind = {
-  listPath: '/api/office/store/clients',
+  area: 'clients',
   detailRoute: 'PageClientesDetalle',
   searchLabel: 'Escriba el nombre de un cliente',
   emptyText: 'Aún no tienes clientes',
@@ -36,15 +26,12 @@ export const CLIENTS: PeopleKind = {
 }
 
 export const REFERALS: PeopleKind = {
-  listPath: '/api/office/store/referals',
+  area: 'referals',
   detailRoute: 'PageReferidosDetalle',
   searchLabel: 'Escriba el nombre de un referido',
   emptyText: 'Aún no tienes referidos',
   sinceLabel: 'Referale desde',
 }
-
-export const detailPath = (kind: PeopleKind, id: string | number) =>
-  `${kind.listPath}/${encodeURIComponent(String(id))}`
 
 /** "2024-03-05…" gives "05/Marzo/2024"; anything that does not start with a date gives "-". */
 export function formatLongDate(text: unknown): string {

@@ -1,6 +1,5 @@
 import { ref } from 'vue'
-import { api } from '../../api'
-import type { PageList } from '../../api/types'
+import { getPeople } from '../../api/people'
 import { useDebounced } from '../../composables/useDebounced'
 import { usePagedList } from '../../composables/usePagedList'
 import type { PeopleKind, Person } from './people'
@@ -12,12 +11,7 @@ export function usePeople(kind: PeopleKind) {
   // "filter[name]" goes empty at first; after the clear control it has no value and is left out.
   const list = usePagedList<Person, { name: string | null }>(
     { name: '' },
-    async (f) =>
-      (
-        await api.get<PageList<Person>>(kind.listPath, {
-          params: { 'filter[name]': f.name, 'page[number]': f.page },
-        })
-      ).data,
+    (f) => getPeople(kind.area, f.name, f.page),
     // The rows stay on screen while the next page loads and when a load fails.
     { keepRows: true },
   )

@@ -1,36 +1,9 @@
-import { api, isRecord } from '../../api'
-import type { PageList, Transaction } from '../../api/types'
+import { isRecord } from '../../api/records'
+import type { Transaction } from '../../api/types'
 import type { PageFilters } from '../../composables/usePagedList'
-import {
-  currentMonthFilters,
-  monthPageQuery,
-  monthQuery,
-  TRANSACTIONS_PATH,
-  type MonthFilters,
-} from '../../api/queries'
+import { currentMonthFilters, monthQuery, type MonthFilters } from '../../api/queries'
 
-export { currentMonthFilters, monthQuery, TRANSACTIONS_PATH, type MonthFilters }
-
-/** One page of the movements of the month shown; without a type, movements of every kind. */
-export async function getTransactions(
-  f: MonthFilters & PageFilters,
-  type?: string,
-): Promise<PageList<Transaction>> {
-  const params = monthPageQuery(f, f.page, type)
-  return (await api.get<PageList<Transaction>>(TRANSACTIONS_PATH, { params })).data
-}
-
-/**
- * Tickets for a kind of request: only the newest one's answer may be applied, so a late answer
- * never overwrites what a newer request for another month set.
- */
-export function newestOnly(): () => () => boolean {
-  let newest = 0
-  return () => {
-    const ticket = ++newest
-    return () => ticket === newest
-  }
-}
+export { currentMonthFilters, monthQuery, type MonthFilters }
 
 /** A pending movement is not earned yet: the lists show confirmed ones only (and only real movements). */
 export function confirmedOnly(transactions: Transaction[]): Transaction[] {

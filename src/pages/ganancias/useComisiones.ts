@@ -1,47 +1,31 @@
 import { computed } from 'vue'
 import { useRouter } from 'vue-router'
-import { api, isRecord } from '../../api'
-import { COMMISSION_FILTER, STATS_PATH } from '../../api/queries'
+import { getCommissionTotals, getMonthTransactions, readStats } from '../../api/earnings'
+import { COMMISSION_FILTER } from '../../api/queries'
 import type { Transaction, TransactionStats } from '../../api/types'
 import { useLoad } from '../../composables/useLoad'
 import { usePagedList } from '../../composables/usePagedList'
 import { shownText } from '../../format'
-import {
-  confirmedOnly,
-  currentMonthFilters,
-  currentMonthKey,
-  getTransactions,
-  monthQuery,
-  type MonthFilters,
-} from './transactions'
+import { confirmedOnly, currentMonthFilters, currentMonthKey, type MonthFilters } from './transactions'
 
-export { COMMISSION_FILTER, STATS_PATH }
 export const FIRST_COMMISSION_YEAR = 2020
 
 // The month's totals are kept beside its first page.
 const totalsKey = (pageKey: string | null) => (pageKey ? `${pageKey}.totals` : null)
-
-const readStats = (data: unknown): TransactionStats | null =>
-  isRecord(data) ? (data as unknown as TransactionStats) : null
 
 export function useComisiones() {
   const router = useRouter()
   const keepAs = currentMonthKey('commissions')
   const list = usePagedList<Transaction, MonthFilters>(
     currentMonthFilters(),
-    (f) => getTransactions(f, COMMISSION_FILTER),
+    (f) => getMonthTransactions(f, f.page, COMMISSION_FILTER),
     { keepAs },
   )
   const { filters, items: transactions } = list
-  const statsLoad = useLoad(
-    async () => {
-      const { data } = await api.get<unknown>(STATS_PATH, { params: monthQuery(filters, COMMISSION_FILTER) })
-      const stats = readStats(data)
-      if (!stats) throw new Error('Not the totals')
-      return stats
-    },
-    { key: () => totalsKey(keepAs({ ...filters, page: 1 })), read: readStats },
-  )
+  const statsLoad = useLoad(() => getCommissionTotals(filters), {
+    key: () => totalsKey(keepAs({ ...filters, page: 1 })),
+    read: readStats,
+  })
   const stats = computed<TransactionStats>(() => statsLoad.data.value ?? { done: 0, pending: 0 })
 
   const rows = computed(() => confirmedOnly(transactions.value))

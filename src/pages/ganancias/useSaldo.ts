@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { api, errorBody, isRecord, isStale } from '../../api'
-import { BALANCE_PATH } from '../../api/queries'
+import { cashOut, getBalance, getMonthTransactions, readBalance } from '../../api/earnings'
+import { errorBody } from '../../api/errors'
+import { isStale } from '../../api/http'
 import type { Transaction } from '../../api/types'
 import { notifyError, notifySuccess } from '../../app/notify'
 import { useLoad } from '../../composables/useLoad'
@@ -9,35 +10,20 @@ import { usePagedList } from '../../composables/usePagedList'
 import { shownText } from '../../format'
 import { canCashOut, typedAmount } from './cashout'
 import { movementDetail } from './movement'
-import {
-  confirmedOnly,
-  currentMonthFilters,
-  currentMonthKey,
-  getTransactions,
-  type MonthFilters,
-} from './transactions'
+import { confirmedOnly, currentMonthFilters, currentMonthKey, type MonthFilters } from './transactions'
 
-export { BALANCE_PATH }
-export const CASHOUT_PATH = '/api/office/wallet/cashout'
 export const CASHOUT_DONE = 'Solicitud realizada con éxito'
 export const CASHOUT_UNSENT = 'No se pudo enviar la solicitud. Revisa tu conexión e intenta de nuevo.'
 
-const readBalance = (data: unknown): number | null =>
-  typeof data === 'number' && Number.isFinite(data) ? data : null
-
-/** The balance as a number; an answer without one is a failed load, never a balance of $0. */
-async function getBalance(): Promise<number> {
-  const { data } = await api.get<unknown>(BALANCE_PATH)
-  const balance = isRecord(data) ? readBalance(data.balance) : null
-  if (balance === null) throw new Error('Not a balance')
-  return balance
-}
-
 export function useSaldo() {
   const router = useRouter()
-  const list = usePagedList<Transaction, MonthFilters>(currentMonthFilters(), (f) => getTransactions(f), {
-    keepAs: currentMonthKey('saldo.movements'),
-  })
+  const list = usePagedList<Transaction, MonthFilters>(
+    currentMonthFilters(),
+    (f) => getMonthTransactions(f, f.page),
+    {
+      keepAs: currentMonthKey('saldo.movements'),
+    },
+  )
   const { filters, items: transactions } = list
   const balanceLoad = useLoad(getBalance, { key: 'saldo.balance', read: readBalance })
   const balance = computed(() => balanceLoad.data.value ?? 0)
@@ -85,7 +71,7 @@ export function useSaldo() {
     if (cashingOut.value || amount === null || !canCashOut(text, cashoutMax.value)) return
     cashingOut.value = true
     try {
-      await api.post(CASHOUT_PATH, { amount })
+      await cashOut(amount)
     } catch (error) {
       // Signed out meanwhile: nothing is known about the request, and nobody to tell.
       if (isStale(error)) return

@@ -1,14 +1,10 @@
 import { isRecord } from '../../api/records'
+import type { NotificationItem } from '../../api/types'
 import { formatDate, shownText } from '../../format'
 
-// The bell in the header asks for the same page 1: the window and path live with the endpoint.
-export { NOTIFICATIONS_PATH, windowStart } from '../../api/notifications'
-
-export interface NotificationItem {
-  id: number | string
-  created_at: string
-  data: { message?: string; client_order_id?: number | string | null }
-}
+// The bell in the header asks for the same page 1: the window lives with the endpoint.
+export { windowStart } from '../../api/notifications'
+export type { NotificationItem }
 
 /**
  * Each row with the day heading shown above it, if any: a row gets one when its date differs from

@@ -1,18 +1,12 @@
-import { api } from '../../api'
-import type { PageList } from '../../api/types'
+import { getNotificationsPage } from '../../api/notifications'
 import { usePagedList } from '../../composables/usePagedList'
-import { NOTIFICATIONS_PATH, windowStart, type NotificationItem } from './notifications'
+import type { NotificationItem } from './notifications'
 
 export function useNotifications() {
   const list = usePagedList<NotificationItem>(
     {},
-    async (f) =>
-      (
-        await api.get<PageList<NotificationItem>>(NOTIFICATIONS_PATH, {
-          // The window moves with the clock: each call asks for the last seven days from now.
-          params: { 'filter[date_after]': windowStart(), 'page[number]': f.page },
-        })
-      ).data,
+    // The window moves with the clock: each call asks for the last seven days from now.
+    (f) => getNotificationsPage(f.page),
     // The page on screen stays while the next one loads and when a load fails; page 1 is kept for
     // the next start.
     { keepRows: true, keepAs: (f) => (f.page === 1 ? 'notifications' : null) },

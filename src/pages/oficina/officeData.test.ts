@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Transaction } from '../../api/types'
-import {
-  getChartLabels,
-  getDatasetDone,
-  getDatasetPending,
-  monthHeading,
-  monthStatsQuery,
-  todayOrdersQuery,
-  weekQuery,
-} from './officeData'
+import { monthStatsQuery, todayOrdersQuery, weekQuery } from '../../api/queries'
+import { getChartLabels, getDatasetDone, getDatasetPending, monthHeading } from './officeData'
 
 const tx = (created_at: string, amount: number, confirmed: boolean, id = 1): Transaction => ({
   id,

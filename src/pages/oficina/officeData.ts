@@ -1,19 +1,6 @@
-import { api } from '../../api'
-import { isRecord, recordsOf } from '../../api/records'
-import type { Order, PageList, Transaction, TransactionStats } from '../../api/types'
-import {
-  addDays,
-  monthStatsQuery,
-  ORDERS_PATH,
-  STATS_PATH,
-  todayOrdersQuery,
-  TRANSACTIONS_PATH,
-  weekQuery,
-} from '../../api/queries'
+import type { Transaction } from '../../api/types'
+import { addDays } from '../../api/queries'
 import { MONTHS, MONTHS_SHORT, toIsoDate } from '../../format'
-
-export { addDays, monthStatsQuery, todayOrdersQuery, weekQuery } from '../../api/queries'
-export { ORDERS_PATH, STATS_PATH, TRANSACTIONS_PATH }
 
 /** "Ganancias de Marzo 2024". */
 export function monthHeading(now: Date): string {
@@ -53,24 +40,3 @@ export const getDatasetDone = (transactions: readonly Transaction[], now: Date) 
 /** "Pendiente estimado": the commissions not confirmed yet. */
 export const getDatasetPending = (transactions: readonly Transaction[], now: Date) =>
   sumsPerDay(transactions, now, false)
-
-// An answer that is not the record asked for (an HTML page, nothing) is a failed load, never a zero.
-function notAnAnswer(): never {
-  throw new Error('Not the record asked for')
-}
-
-export async function getMonthStats(now: Date): Promise<TransactionStats> {
-  const body = (await api.get<unknown>(STATS_PATH, { params: monthStatsQuery(now) })).data
-  return isRecord(body) ? (body as unknown as TransactionStats) : notAnAnswer()
-}
-
-export async function getTransactions(now: Date): Promise<Transaction[]> {
-  const body = (await api.get<unknown>(TRANSACTIONS_PATH, { params: weekQuery(now) })).data
-  // One entry that is no record must not leave the chart empty.
-  return Array.isArray(body) ? recordsOf<Transaction>(body) : notAnAnswer()
-}
-
-export async function getTodayOrders(now: Date): Promise<Order[]> {
-  const body = (await api.get<PageList<Order> | null>(ORDERS_PATH, { params: todayOrdersQuery(now) })).data
-  return isRecord(body) && Array.isArray(body.data) ? recordsOf<Order>(body.data) : notAnAnswer()
-}

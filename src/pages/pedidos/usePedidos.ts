@@ -1,12 +1,10 @@
 import { ref } from 'vue'
-import { api } from '../../api'
-import { ALL_ORDERS_QUERY, ORDERS_PATH } from '../../api/queries'
-import type { Order, PageList } from '../../api/types'
+import { getAllOrders, getOrders } from '../../api/orders'
+import type { Order } from '../../api/types'
 import { useDebounced } from '../../composables/useDebounced'
 import { usePagedList, type PageFilters } from '../../composables/usePagedList'
 import { today } from '../../format'
 
-export { ORDERS_PATH }
 export const ALL_ORDERS = 'Todos los pedidos'
 /** The first view's first page (every order) is kept for the next start. */
 const KEPT_FIRST_VIEW = 'orders.all'
@@ -60,10 +58,6 @@ export function filteredQuery(f: OrderFilters & PageFilters): Record<string, str
   return Object.fromEntries(entries.filter((entry): entry is [string, string | number] => entry[1] !== null))
 }
 
-async function getOrders(params: Record<string, string | number>): Promise<PageList<Order>> {
-  return (await api.get<PageList<Order>>(ORDERS_PATH, { params })).data
-}
-
 export function usePedidos() {
   const list = usePagedList<Order, OrderFilters>(
     { id: null, state: null, buyer: 'all', date: { from: '', to: '' } },
@@ -82,7 +76,7 @@ export function usePedidos() {
   async function fetchOrders(all = false, again = false): Promise<void> {
     const load = again ? list.refresh : list.fetch
     if (all) {
-      if (await load(() => getOrders({ ...ALL_ORDERS_QUERY }), KEPT_FIRST_VIEW)) {
+      if (await load(getAllOrders, KEPT_FIRST_VIEW)) {
         dateString.value = ALL_ORDERS
         filters.date.from = filters.date.to = today()
       }

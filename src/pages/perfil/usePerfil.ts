@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import type { ErrorBody } from '../../api/types'
 import { notifyError, notifySuccess } from '../../app/notify'
 import type { PictureRef } from '../../components/UserAvatar.vue'
+import { latestAnswer } from '../../composables/latestAnswer'
 import { shownText } from '../../format'
 import { currentUser, updateUserAvatar, updateUserFields, useAppStore, userAvatar } from '../../store'
 import { isEmail } from './email'
@@ -38,21 +39,23 @@ export function usePerfil() {
   }
 
   // The picture picked last wins, even when an earlier one is still being read.
-  let picking = 0
+  const picks = latestAnswer()
   async function onInput(picked: { file: File }): Promise<void> {
-    const ticket = ++picking
     if (!isPictureFile(picked.file)) {
+      picks.drop()
       notifyError(NOT_A_PICTURE, false)
       return
     }
-    try {
-      const blob = await pictureData(picked.file)
-      if (ticket === picking) newAvatar.value = { file: picked.file, blob }
-    } catch (error) {
-      if (ticket !== picking) return
-      if (error instanceof NotAPicture) notifyError(NOT_A_PICTURE, false)
-      else console.warn('The picture could not be read', error)
-    }
+    await picks.send(
+      () => pictureData(picked.file),
+      (blob) => {
+        newAvatar.value = { file: picked.file, blob }
+      },
+      (error) => {
+        if (error instanceof NotAPicture) notifyError(NOT_A_PICTURE, false)
+        else console.warn('The picture could not be read', error)
+      },
+    )
   }
 
   async function sendPicture(blob: string): Promise<void> {

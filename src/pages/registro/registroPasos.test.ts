@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { codeNumber } from '../../components/codeNumber'
-import { registrationBody } from '../../api/operations'
+import { registrationBody } from '../../api/registration'
 import { registrationFields, storeNameRules, storeNameWithHyphens } from './registroPasos'
 
 const firstFailure = (rules: ((v: string) => true | string)[], value: string) =>

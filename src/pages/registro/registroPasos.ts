@@ -1,4 +1,4 @@
-import type { RegistrationFields } from '../../api/operations'
+import type { RegistrationFields } from '../../api/registration'
 import { shownText } from '../../format/safe'
 
 export const COUNTRY_PHONE = '+52'
@@ -17,7 +17,7 @@ export interface StepOneFields {
   aceptaWhatsApp: boolean
 }
 
-/** The fields of POST /api/auth/register and PUT /api/auth/user (`registrationBody` leaves out an empty e-mail). */
+/** The fields of `registerUser` and `updateUser` (`registrationBody` leaves out an empty e-mail). */
 export function registrationFields(fields: StepOneFields): RegistrationFields {
   return {
     name: text(fields.nombreReal),

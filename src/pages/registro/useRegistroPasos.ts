@@ -4,19 +4,19 @@ import type { QForm } from 'quasar'
 import { setAuthToken } from '../../api/client'
 import { errorBody } from '../../api/errors'
 import { isRecord, readSignIn } from '../../api/records'
+import { updateUser } from '../../api/profile'
 import {
-  createStore,
   registerUser,
   registrationBody,
   requestSmsCode,
-  updateUser,
   verifySms,
   type RegistrationFields,
-} from '../../api/operations'
+} from '../../api/registration'
+import { createStore } from '../../api/store'
 import type { Store } from '../../api/types'
 import { notifyError, notifyFieldErrors, notifySuccess } from '../../app/notify'
 import { codeNumber } from '../../components/codeNumber'
-import { useCountdown } from '../../composables/useCountdown'
+import { useCodeResend } from '../../composables/useCodeResend'
 import { clipboard } from '../../device/clipboard'
 import { tokenStorage } from '../../device/tokenStorage'
 import { linkAddress } from '../../format'
@@ -44,14 +44,15 @@ export function useRegistroPasos() {
   const aceptaTerminos = ref(false)
   const aceptaWhatsApp = true
   const smsCode = ref<string[]>(['', '', '', ''])
-  const { timerCount, start: startCountdown } = useCountdown()
-  const btnNewCode = computed(() => timerCount.value === 0)
+  const { timerCount, btnNewCode, resending, resend, startWait } = useCodeResend(
+    requestSmsCode,
+    RESEND_WAIT_S,
+  )
   const tiendaName = ref<string | null>('')
   const tiendaNameUnavailable = ref('')
   const tiendaSug = ref<string | null>(null)
   const tiendaError = ref(false)
   const busy = ref(false)
-  const resending = ref(false)
   // Shown and copied only when it is a web address: the clipboard never gets a script address.
   const storeUrl = computed(() => linkAddress(storeShortUrl(store)) ?? '')
 
@@ -68,7 +69,7 @@ export function useRegistroPasos() {
 
   /** The code request that follows step 1 runs on while step 2 is shown; its failure is not reported. */
   function toCodeStep(): void {
-    startCountdown(RESEND_WAIT_S)
+    startWait()
     void requestSmsCode().catch(() => undefined)
     step.value = 2
   }
@@ -168,21 +169,6 @@ export function useRegistroPasos() {
       }
     } else if (current === 2) await verifyCode()
     else await saveStore(slug)
-  }
-
-  async function resend(): Promise<void> {
-    if (resending.value) return
-    resending.value = true
-    try {
-      await requestSmsCode()
-    } catch {
-      resending.value = false
-      notifyError('No se ha podido enviar el código')
-      return
-    }
-    notifySuccess('Se ha enviado un nuevo código!')
-    resending.value = false
-    startCountdown(RESEND_WAIT_S)
   }
 
   /** Steps 2 and 3 go back to step 1, whose fields keep their values. */

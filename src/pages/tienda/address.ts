@@ -1,5 +1,5 @@
 import { errorBody } from '../../api/errors'
-import type { StoreAddress } from '../../api/types'
+import type { AddressBody, StoreAddress } from '../../api/types'
 import type { CapturedPlace } from '../../components/mapPlace'
 import { recordsOf } from '../../api/records'
 import type { AddressComponent } from '../../device/maps/types'
@@ -15,17 +15,9 @@ function componentOf(components: unknown, type: string): string | undefined {
   return found
 }
 
-export interface AddressBody {
-  street_address: string
-  country: string
-  state: string
-  city: string
-  postal_code: string
-  longitude: number
-  latitude: number
-}
+export type { AddressBody }
 
-/** Body of POST /api/office/addresses; the state is the first-level region (a Mexican state). */
+/** Body of `addAddress`; the state is the first-level region (a Mexican state). */
 export function addressBody(place: CapturedPlace): AddressBody {
   const components = place.direccionDetalle
   return {
@@ -60,7 +52,7 @@ export const NO_DETAIL = ' - '
 
 export const detailOrNone = (value: string | null | undefined): string => (value ? value : NO_DETAIL)
 
-/** Body of PUT /api/office/addresses/{id}: country and postal code go back unchanged. */
+/** Body of `updateAddress`: country and postal code go back unchanged. */
 export function detailBody(
   address: Pick<StoreAddress, 'country' | 'postal_code'>,
   casaNro: string,

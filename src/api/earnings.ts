@@ -1,0 +1,55 @@
+import { api } from './client'
+import {
+  BALANCE_PATH,
+  COMMISSION_FILTER,
+  monthPageQuery,
+  monthQuery,
+  STATS_PATH,
+  TRANSACTIONS_PATH,
+  type MonthFilters,
+} from './queries'
+import { isRecord } from './records'
+import type { PageList, Transaction, TransactionStats } from './types'
+
+const CASHOUT_PATH = '/api/office/wallet/cashout'
+
+/** One page of a month's movements; without a type, movements of every kind. */
+export async function getMonthTransactions(
+  month: MonthFilters,
+  page: number,
+  type?: string,
+): Promise<PageList<Transaction>> {
+  return (
+    await api.get<PageList<Transaction>>(TRANSACTIONS_PATH, { params: monthPageQuery(month, page, type) })
+  ).data
+}
+
+/** Totals as kept or sent: a record, or null. */
+export const readStats = (data: unknown): TransactionStats | null =>
+  isRecord(data) ? (data as unknown as TransactionStats) : null
+
+/** The commission totals of a month; an answer that is no record is a failed call, never zeros. */
+export async function getCommissionTotals(month: MonthFilters): Promise<TransactionStats> {
+  const stats = readStats(
+    (await api.get<unknown>(STATS_PATH, { params: monthQuery(month, COMMISSION_FILTER) })).data,
+  )
+  if (!stats) throw new Error('Not the totals')
+  return stats
+}
+
+/** A balance as kept or sent: a finite number, or null. */
+export const readBalance = (data: unknown): number | null =>
+  typeof data === 'number' && Number.isFinite(data) ? data : null
+
+/** The balance as a number; an answer without one is a failed call, never a balance of $0. */
+export async function getBalance(): Promise<number> {
+  const { data } = await api.get<unknown>(BALANCE_PATH)
+  const balance = isRecord(data) ? readBalance(data.balance) : null
+  if (balance === null) throw new Error('Not a balance')
+  return balance
+}
+
+/** Asks for `amount` of the balance to be paid out. */
+export async function cashOut(amount: number): Promise<void> {
+  await api.post(CASHOUT_PATH, { amount })
+}

@@ -1,6 +1,0 @@
-export { api, apiRegister, versionClient, setAuthToken, clearAuthToken } from './client'
-export * from './operations'
-export * from './errors'
-export { ApiError, isApiError, isStale, responseOf, type ApiResponse } from './http'
-export type * from './types'
-export { isRecord, recordsOf, readSignIn, readOrder } from './records'
