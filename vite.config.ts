@@ -14,7 +14,7 @@ const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
   plugins: [
-    vue({ template: { transformAssetUrls } }),
+    vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
     quasar({ sassVariables: false }),
     iconsOneByOne(),
     withoutDevtoolsBridge(),
