@@ -30,9 +30,9 @@ export interface BuildResult {
   fontFiles: { file: string; bytes: number }[]
   /** The chunks loaded at start: their size and what they are made of (rendered bytes before minification). */
   entry: { files: string[]; rawBytes: number; gzipBytes: number; parts: ChunkPart[] }
-  /** The files holding each heavy part (the chart library, the map libraries). */
+  /** The files holding each heavy part (the chart library, the map libraries, the QR code library). */
   heavy: Record<string, string[]>
-  /** Heavy parts found in a file that "/" or "/pedidos" loads: "file: part". */
+  /** Heavy parts found in a file of a first screen that must do without them: "file: part". */
   heavyOnPaths: string[]
   /** The files "/pedidos" loads: the entry's, the screen's and its layout's, with what they import. */
   ordersFiles: string[]
@@ -42,7 +42,11 @@ export interface BuildResult {
 const HEAVY: Record<string, RegExp> = {
   'Chart.js': /[\\/]node_modules[\\/](chart\.js|vue-chartjs|@kurkle)[\\/]/,
   maps: /[\\/]node_modules[\\/](leaflet|@googlemaps|@types\/google\.maps)[\\/]/,
+  'QR code': /[\\/]node_modules[\\/]lean-qr[\\/]/,
 }
+// The first screens each part must stay out of: "/" and "/pedidos" for all; the office draws its
+// chart, but the QR code is the store dialog's alone.
+const KEPT_FROM_OFFICE = new Set(['QR code'])
 
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
 
@@ -95,12 +99,19 @@ function heavyParts(
   const heavy: Record<string, string[]> = Object.fromEntries(Object.keys(HEAVY).map((part) => [part, []]))
   for (const chunk of chunks.values()) for (const part of partsOf(chunk)) heavy[part].push(chunk.fileName)
   const entry = [...chunks.values()].find((c) => c.isEntry)
-  const orders = closure(chunks, [
-    entry,
-    byModule(chunks, '/PagePedidos.vue'),
-    byModule(chunks, '/MainLayout.vue'),
-  ])
-  const heavyOnPaths = orders.flatMap((c) => partsOf(c).map((part) => `${c.fileName}: ${part}`))
+  const layout = byModule(chunks, '/MainLayout.vue')
+  const orders = closure(chunks, [entry, byModule(chunks, '/PagePedidos.vue'), layout])
+  const office = closure(chunks, [entry, byModule(chunks, '/PageOficina.vue'), layout])
+  const heavyOnPaths = [
+    ...orders.flatMap((c) => partsOf(c).map((part) => `${c.fileName}: ${part}`)),
+    ...office
+      .filter((c) => !orders.includes(c))
+      .flatMap((c) =>
+        partsOf(c)
+          .filter((part) => KEPT_FROM_OFFICE.has(part))
+          .map((part) => `${c.fileName}: ${part}`),
+      ),
+  ]
   return { heavy, heavyOnPaths, ordersFiles: orders.map((c) => c.fileName) }
 }
 

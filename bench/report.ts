@@ -231,7 +231,7 @@ export function figures(x: Inputs): Row[] {
 
   const heavyAtStart = x.appBuild.heavyOnPaths
   rows.push({
-    figure: 'Chart.js and map code in the files of "/" or "/pedidos"',
+    figure: 'Chart.js and map code in the files of "/" or "/pedidos"; the QR code also not in "/oficina"',
     app: heavyAtStart.length,
     baseline: null,
     unit: 'count',

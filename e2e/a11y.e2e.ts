@@ -177,6 +177,8 @@ const SCREENS: Screen[] = [
   { name: 'Oficina, mentor nuevo', as: NEW_MENTOR, path: '/oficina', ready: steps(addressPrompt, (page) => page.keyboard.press('Escape'), (page) => page.locator('[data-test="address-prompt"]').waitFor({ state: 'detached' }), shows('[data-test="week-chart-table"]')) },
   { name: 'Tienda', as: MENTOR, path: '/tienda', ready: steps(shows('[data-test="full-address"]'), shows('[data-test="promo-slider"] img')) },
   { name: 'Tienda, sin dirección', as: FEW_DATA, path: '/tienda', ready: text('no hay dirección guardada') },
+  { name: 'Tienda, código QR (dialog)', as: MENTOR, path: '/tienda', ready: steps(shows('[data-test="full-address"]'), click('[data-test="store-share"] button:has-text("Código QR")'), shows('[data-test="qr-picture"]')) },
+  { name: 'Tienda, sin cargar (sharing disabled)', as: MENTOR, path: '/tienda', before: async (page) => void (await page.route('**/api/office/store', (route) => route.abort())), ready: shows('[data-test="store-share"] [data-test="share-reason"]') },
   { name: 'Dirección de entrega', as: FEW_DATA, path: '/direccion', ready: demoMap },
   { name: 'Dirección de entrega, buscada', as: FEW_DATA, path: '/direccion', ready: steps(demoMap, search('Ingrese su dirección', 'Durango'), marker('Calle Durango 245')) },
   { name: 'Detalles de la dirección', as: MENTOR, path: '/direccion/detalle', ready: text('Detalles de tu dirección') },

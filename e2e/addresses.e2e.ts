@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { PHONE_WITHOUT_ADDRESS, phonePage, tokenFor, useDemo } from './harness'
+import { PHONE_WITHOUT_ADDRESS, phonePage, tapCentre, tokenFor, useDemo } from './harness'
 
 const env = useDemo()
 
@@ -27,7 +27,9 @@ test('an address searched on the demo map, saved and completed, shows on the sto
   const { context, page } = await phonePage(env.browser, { token })
   const requests = requestsOf(page)
 
-  await page.goto(`${env.demo.url}/tienda`)
+  await page.goto(`${env.demo.url}/oficina`)
+  await page.getByRole('link', { name: 'Tienda' }).click()
+  await page.waitForURL(`${env.demo.url}/tienda`)
   await page.getByText('no hay dirección guardada').waitFor()
   assert.deepEqual(
     requests.filter((u) => LEAFLET.test(u)),
@@ -85,6 +87,11 @@ test('an address searched on the demo map, saved and completed, shows on the sto
   )
   const outside = requests.filter((u) => !u.startsWith(env.demo.url) && !u.startsWith('data:'))
   assert.deepEqual(outside, [], 'the demo map fetches nothing from outside the demo')
+
+  // The finished flow is out of the history: the phone's back button leaves the store screen for
+  // the office, past neither form.
+  await page.goBack()
+  await page.waitForURL(`${env.demo.url}/oficina`)
   await context.close()
 })
 
@@ -134,5 +141,73 @@ test('an uncovered code answers in the negative dialog; a city without a postal 
   await check.click()
   await page.getByText('No pudimos obtener el código postal a partid de la dirección especificada.').waitFor()
   assert.deepEqual(checks, ['{"postal_code":"45500"}'])
+  await context.close()
+})
+
+test('several places on the map: the last is chosen, a tap on another marker chooses it, no name covers another', async () => {
+  const token = await tokenFor(env.demo, PHONE_WITHOUT_ADDRESS)
+  const { context, page } = await phonePage(env.browser, { token })
+  const posted: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/office/addresses')) posted.push(r.postData() ?? '')
+  })
+  await page.goto(`${env.demo.url}/direccion`)
+  await page.getByText('Mapa de demostración').waitFor()
+  // Three places of the postal code, two of them a few metres apart.
+  await search(page, 'Ingrese su dirección', '06700')
+  for (const title of ['Calle Durango 245', 'Av. Álvaro Obregón 130', 'Roma Norte'])
+    await marker(page, title).waitFor()
+  const chosen = page.locator('[data-test="map-chosen"]')
+  await chosen.getByText('Elegido: Roma Norte. Toca otro marcador para cambiarlo.').waitFor()
+
+  /** The names shown on the map, whether each is the chosen one, and any two that cover each other. */
+  const labels = () =>
+    page.evaluate(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.leaflet-tooltip')].filter(
+        (l) => getComputedStyle(l).visibility !== 'hidden',
+      )
+      const boxes = shown.map((l) => l.getBoundingClientRect())
+      const covering: string[] = []
+      boxes.forEach((a, i) =>
+        boxes.forEach((b, j) => {
+          if (j > i && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+            covering.push(`${shown[i].textContent} / ${shown[j].textContent}`)
+        }),
+      )
+      const chosenNames = shown
+        .filter((l) => l.classList.contains('demo-map__label--chosen'))
+        .map((l) => l.textContent)
+      return { covering, chosenNames }
+    })
+  const settled = () =>
+    page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim, .leaflet-pan-anim'))
+
+  await settled()
+  assert.deepEqual(await labels(), { covering: [], chosenNames: ['Roma Norte'] })
+  assert.equal(
+    await marker(page, 'Roma Norte').evaluate((m) => m.classList.contains('demo-map__marker--chosen')),
+    true,
+  )
+
+  await tapCentre(page, marker(page, 'Calle Durango 245'))
+  await chosen.getByText('Elegido: Calle Durango 245. Toca otro marcador para cambiarlo.').waitFor()
+  await settled()
+  assert.deepEqual(await labels(), { covering: [], chosenNames: ['Calle Durango 245'] })
+  const sizes = await page
+    .locator('img.leaflet-marker-icon')
+    .evaluateAll((all) => all.map((m) => [m.getAttribute('title'), m.getBoundingClientRect().width]))
+  assert.deepEqual(
+    new Map(sizes as [string, number][]),
+    new Map([
+      ['Calle Durango 245', 60],
+      ['Av. Álvaro Obregón 130', 48],
+      ['Roma Norte', 48],
+    ]),
+  )
+
+  await page.getByRole('button', { name: 'Guardar dirección' }).click()
+  await page.waitForURL(`${env.demo.url}/direccion/detalle`)
+  assert.equal(posted.length, 1)
+  assert.equal((JSON.parse(posted[0]) as { street_address: string }).street_address, 'Calle Durango 245')
   await context.close()
 })

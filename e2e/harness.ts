@@ -1,11 +1,12 @@
 // Shared pieces of the browser tests: the demo backend on a free port with a fresh database,
 // Debian's Chromium through Playwright, and a phone-sized page.
+import assert from 'node:assert/strict'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, afterEach, before } from 'node:test'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 export const FIXED_CODE = '4321'
 export const PHONE_WITH_STORE = '5512345678'
@@ -123,6 +124,15 @@ export async function phonePage(
 
 const violations: string[] = []
 
+/** The JavaScript a page downloads from now on, by address, with its text. */
+export function scriptsOf(page: Page): Map<string, Promise<string>> {
+  const scripts = new Map<string, Promise<string>>()
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') scripts.set(res.url(), res.text().catch(() => ''))
+  })
+  return scripts
+}
+
 /** Signs a seeded mentor in through the API (the screens' own sign-in has a test of its own). */
 export async function tokenFor(demo: Demo, phone = PHONE_WITH_STORE): Promise<string> {
   const post = (path: string, body: unknown) =>
@@ -164,4 +174,31 @@ export function useDemo(): { readonly demo: Demo; readonly browser: Browser } {
       return browser
     },
   }
+}
+
+/**
+ * Taps a control where a finger would: at its centre, once it stands still, and only if that point
+ * shows the control itself (what lies under the point takes a real tap, never a forced one).
+ */
+export async function tapCentre(page: Page, control: Locator): Promise<void> {
+  await control.waitFor()
+  let box = await control.boundingBox()
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(50)
+    const next = await control.boundingBox()
+    if (box && next && next.x === box.x && next.y === box.y && next.width === box.width) break
+    box = next
+  }
+  assert.ok(box, 'the control is on screen')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const under = await control.evaluate(
+    (el, [px, py]) => {
+      const top = document.elementFromPoint(px, py)
+      return top && (top === el || el.contains(top)) ? null : (top?.outerHTML.slice(0, 120) ?? 'nothing')
+    },
+    [x, y],
+  )
+  assert.equal(under, null, 'what lies under the centre of the control is the control')
+  await page.touchscreen.tap(x, y)
 }

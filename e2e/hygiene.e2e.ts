@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
+import { cachedOnDevice } from './deviceStorage'
 import { FIXED_CODE, PHONE_WITH_STORE, phonePage, useDemo } from './harness'
 
 const env = useDemo()
@@ -31,6 +32,8 @@ test('the token stays in the Authorization header, and nothing of the mentor out
     await page.waitForLoadState('networkidle')
   }
   const notices = await page.locator('.q-notifications').innerText()
+  // The web app's worker is installed while she is signed in, so its caches are looked through too.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready))
 
   await page.getByRole('button', { name: 'Menú' }).click()
   await page.locator('.q-drawer').getByText('Cerrar sesion').click()
@@ -44,6 +47,9 @@ test('the token stays in the Authorization header, and nothing of the mentor out
     cookies: document.cookie,
   }))
   assert.deepEqual(left, { local: [], session: [], databases: [], cookies: '' })
+  const cached = await cachedOnDevice(page, [token, PHONE_WITH_STORE])
+  assert.ok(cached.count > 0, "the worker's copy of the app is there")
+  assert.deepEqual({ backend: cached.backend, holding: cached.holding }, { backend: [], holding: [] })
   const seen = [...lines, ...addresses, notices].join('\n')
   assert.ok(addresses.length > 10, 'the journey made requests')
   assert.equal(seen.includes(token), false, 'the token showed outside the Authorization header')

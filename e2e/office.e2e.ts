@@ -2,7 +2,15 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { formatCurrencyLong } from '../src/format/money'
-import { FIXED_CODE, PHONE_WITH_STORE, PHONE_WITHOUT_ADDRESS, phonePage, tokenFor, useDemo } from './harness'
+import {
+  FIXED_CODE,
+  PHONE_WITH_STORE,
+  PHONE_WITHOUT_ADDRESS,
+  phonePage,
+  scriptsOf,
+  tokenFor,
+  useDemo,
+} from './harness'
 
 const env = useDemo()
 
@@ -30,19 +38,6 @@ async function signIn(page: Page, phone: string) {
   await page.keyboard.type(FIXED_CODE, { delay: 30 })
   await page.getByRole('button', { name: 'VERIFICAR CÓDIGO' }).click()
   await page.waitForURL(`${env.demo.url}/oficina`)
-}
-
-/** The JavaScript a page downloads, by address, with its text. */
-function scriptsOf(page: Page): Map<string, Promise<string>> {
-  const scripts = new Map<string, Promise<string>>()
-  page.on('response', (res) => {
-    if (res.request().resourceType() === 'script')
-      scripts.set(
-        res.url(),
-        res.text().catch(() => ''),
-      )
-  })
-  return scripts
 }
 
 test('the office shows month total, week chart with its text form, today’s orders and promotions; the store screen shows and shares the store', async () => {

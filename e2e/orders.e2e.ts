@@ -118,3 +118,42 @@ test('the mentor filters the orders, opens one shipped to her and reports it han
   assert.deepEqual(Object.keys(saved.state_transitionables ?? {}), [])
   await context.close()
 })
+
+test('the date calendar stands inside its pop-up on narrow phones, every day a 48 px target', async () => {
+  const token = await tokenFor(env.demo)
+  const { context, page } = await phonePage(env.browser, { token })
+  for (const [width, height] of [
+    [390, 844],
+    [360, 740],
+  ]) {
+    await page.setViewportSize({ width, height })
+    await page.goto(`${env.demo.url}/pedidos`)
+    await page.getByRole('button', { name: 'Elegir fechas' }).click()
+    const calendar = page.locator('.q-date')
+    await calendar.waitFor()
+    // Once the pop-up has grown to its size.
+    await page.waitForFunction(() => !document.querySelector('[class*="q-transition--scale"]'))
+    const found = await calendar.evaluate((date) => {
+      const frame = date.closest('.q-menu, .q-dialog__inner > *')
+      if (!frame) return { outside: ['no pop-up around the calendar'], small: [] }
+      const box = frame.getBoundingClientRect()
+      const parts = [
+        ...date.querySelectorAll(
+          '.q-date__navigation .q-btn, .q-date__calendar-weekdays > div, .q-date__calendar-item > *',
+        ),
+      ]
+      const outside = parts
+        .filter((p) => {
+          const r = p.getBoundingClientRect()
+          return r.left < box.left - 0.5 || r.right > box.right + 0.5
+        })
+        .map((p) => p.textContent?.trim() || p.getAttribute('aria-label') || p.className)
+      const small = [...date.querySelectorAll('.q-date__calendar-item .q-btn')]
+        .filter((p) => p.getBoundingClientRect().width < 47.5)
+        .map((p) => p.textContent?.trim())
+      return { outside, small }
+    })
+    assert.deepEqual(found, { outside: [], small: [] }, `at ${width} px`)
+  }
+  await context.close()
+})

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { phonePage, tokenFor, useDemo } from './harness'
+import { phonePage, tapCentre, tokenFor, useDemo } from './harness'
 
 const env = useDemo()
 
@@ -175,5 +175,17 @@ test('the mentor changes the e-mail and the picture, and the side menu shows the
   )
   const size = await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
   assert.deepEqual(size, [1024, 768])
+  await context.close()
+})
+
+test('the profile’s help dialog closes with its "X", tapped at the centre of the button', async () => {
+  const token = await tokenFor(env.demo)
+  const { context, page } = await phonePage(env.browser, { token })
+  await page.goto(`${env.demo.url}/perfil`)
+  await tapCentre(page, page.locator('[data-test="read-only-tap"]'))
+  const dialog = page.locator('[data-test="help-dialog"]')
+  await dialog.getByText('Aviso').waitFor()
+  await tapCentre(page, dialog.getByRole('button', { name: 'Cerrar' }))
+  await dialog.waitFor({ state: 'detached' })
   await context.close()
 })

@@ -228,6 +228,18 @@ describe('POST /api/stores', () => {
     expect(Object.keys(second.json().errors)).toEqual(['slug'])
   })
 
+  it('leaves the white space around the name out of the address', async () => {
+    const { app } = setup()
+    const token = await verifiedMentor(app)
+    const res = await createStore(app, token, '  dos-palabras \t')
+    expect(res.statusCode).toBe(201)
+    expect(res.json()).toMatchObject({
+      name: 'dos palabras',
+      slug: 'dos-palabras',
+      short_url: 'https://brenzo.mx/dos-palabras',
+    })
+  })
+
   it('refuses a taken name (in any case) with three free suggestions built from it', async () => {
     const { app, db } = setup()
     db.prepare(

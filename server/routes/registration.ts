@@ -258,7 +258,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req, reply) => {
       const { userId } = session(req)
-      const { slug } = req.body
+      // White space around the name is no part of it: it would end up at the ends of the address.
+      const slug = req.body.slug.trim()
       if (storeOfUser.get(userId)) refuse({ slug: ['Ya tienes una tienda.'] })
       if (!SLUG.test(slug)) {
         refuse({

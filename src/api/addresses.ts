@@ -1,3 +1,4 @@
+import { pictureAddress } from '../format/safe'
 import { settings } from '../settings'
 
 // Backend pictures may come as paths ("/imgs/..."); they live on the backend's origin, which is the
@@ -11,4 +12,10 @@ export function backendAddress(url: string): string {
   } catch {
     return url
   }
+}
+
+/** A picture address the backend sent, as the page must load it; null for one that is no picture's. */
+export function backendPicture(value: unknown): string | null {
+  const safe = pictureAddress(value)
+  return safe ? backendAddress(safe) : null
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { server } from '../test/server'
 import { api, setAuthToken } from './client'
 import { errorBody, fieldErrorText } from './errors'
-import { loginPushPanel, registerUser, requestLoginCode } from './operations'
+import { checkUser, getUserWithToken, loginPushPanel, registerUser, requestLoginCode } from './operations'
 
 function capture(method: 'post' | 'put', path: string, status = 200) {
   const seen: { body: unknown; auth: string | null }[] = []
@@ -34,6 +34,27 @@ describe('request bodies', () => {
     const seen = capture('post', '/api/auth/send-login-code')
     await requestLoginCode({ phone: '525512345678' })
     expect(seen[0].auth).toBeNull()
+  })
+})
+
+describe('calls with an explicit token', () => {
+  it.each([
+    ['the start-up user fetch', getUserWithToken],
+    ['the account check', checkUser],
+  ])('%s sends the token, Accept and the form body type', async (_, call) => {
+    setAuthToken('default-token')
+    const seen: Record<string, string | null>[] = []
+    server.use(
+      http.get('/api/auth/user', ({ request }) => {
+        const h = request.headers
+        seen.push({ auth: h.get('authorization'), accept: h.get('accept'), type: h.get('content-type') })
+        return HttpResponse.json({})
+      }),
+    )
+    await call('tok-1')
+    expect(seen).toEqual([
+      { auth: 'Bearer tok-1', accept: 'application/json', type: 'application/x-www-form-urlencoded' },
+    ])
   })
 })
 

@@ -19,6 +19,12 @@ export function errorBody(error: unknown): ErrorBody | null {
   return data && typeof data === 'object' ? (data as ErrorBody) : null
 }
 
+/** The backend's one-line reason for a refusal (to be shown as text); null when it gave none. */
+export function backendMessage(error: unknown): string | null {
+  const message = shownText(errorBody(error)?.message).trim()
+  return message || null
+}
+
 /**
  * Markup of the field-error notice: the first line, then each field's messages on a line of its own.
  * Backend texts are escaped: the notice is shown as markup and must never carry the backend's.

@@ -1,4 +1,4 @@
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
 import { server } from '../test/server'
 import { HttpClient, isApiError, queryString, responseOf } from './http'
@@ -50,6 +50,18 @@ describe('HttpClient', () => {
     ])
   })
 
+  it('keeps a body type that the call itself names, also without a body', async () => {
+    const types: (string | null)[] = []
+    server.use(
+      http.get('/api/echo', ({ request }) => {
+        types.push(request.headers.get('content-type'))
+        return HttpResponse.json({})
+      }),
+    )
+    await client().get('/api/echo', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+    expect(types).toEqual(['application/x-www-form-urlencoded'])
+  })
+
   it('resolves with status and body, and fails with the answer on a refusal', async () => {
     server.use(
       http.get('/api/ok', () => HttpResponse.json({ n: 1 }, { status: 201 })),
@@ -71,10 +83,11 @@ describe('HttpClient', () => {
     ['no network', () => HttpResponse.error()],
     [
       'no answer before the time-out',
-      async () => {
-        await delay('infinite')
-        return HttpResponse.json({})
-      },
+      // The backend holds the answer until the client has given up on it.
+      ({ request }: { request: Request }) =>
+        new Promise<Response>((resolve) =>
+          request.signal.addEventListener('abort', () => resolve(HttpResponse.json({}))),
+        ),
     ],
   ])('fails without an answer on %s', async (_, answer) => {
     server.use(http.get('/api/slow', answer))

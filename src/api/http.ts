@@ -109,9 +109,10 @@ export class HttpClient {
     const headers: Record<string, string> = { ...this.config.headers }
     for (const [name, value] of Object.entries(this.defaults.headers.common))
       if (value !== undefined) headers[name] = value
-    Object.assign(headers, config.headers)
-    // A request without a body says nothing about a body's type.
+    // A request without a body says nothing about a body's type, unless the call itself names one
+    // (the start-up user fetch and the account check send the form type the backend expects).
     if (body === undefined) delete headers['Content-Type']
+    Object.assign(headers, config.headers)
 
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), this.config.timeout)

@@ -81,8 +81,16 @@ function write(key: string, entry: Entry): void {
   const size = bytes(name) + bytes(text)
   s.removeItem(name)
   if (size > KEPT_MAX_BYTES) return
-  // The oldest answers make room for the newest, so the set never passes its bound.
-  const others = entries(s).sort((a, b) => a.at - b.at)
+  // Entries no screen reads any more (another day's or month's, unreadable ones) go once past their
+  // age; then the oldest answers make room for the newest, so the set never passes its bound.
+  const now = Date.now()
+  const others = entries(s)
+    .filter((e) => {
+      const young = e.at > 0 && e.at <= now && now - e.at <= KEPT_MAX_AGE_MS
+      if (!young) s.removeItem(e.key)
+      return young
+    })
+    .sort((a, b) => a.at - b.at)
   let total = others.reduce((sum, e) => sum + e.size, 0)
   for (const e of others) {
     if (total + size <= KEPT_MAX_BYTES) break

@@ -28,6 +28,6 @@ export async function startUp(app: App, router: Router, store: AppStore): Promis
       ({ prepareCharts }) => prepareCharts(),
       (error: unknown) => console.warn('Could not load the chart facility', error),
     )
-  registerPush(store)
+  registerPush(store, router)
   checkVersion()
 }

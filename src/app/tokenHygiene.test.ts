@@ -1,5 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RouteLocationRaw } from 'vue-router'
 import type { Order, Transaction } from '../api/types'
@@ -52,7 +52,10 @@ const anaMovement: Transaction = {
   },
 }
 
-/** Ana's backend answers at once; Beto's answers never come, so each screen shows its first paint. */
+// Beto's answers wait here until the test is over, so that each of his screens shows its first paint.
+const held: (() => void)[] = []
+
+/** Ana's backend answers at once; Beto's answers come only once the test is over. */
 function backend() {
   const urls: string[] = []
   server.use(http.all('*', () => HttpResponse.json({ message: 'No encontrado.' }, { status: 404 })))
@@ -61,8 +64,8 @@ function backend() {
     async ({ request }: { request: Request }) => {
       if (request.headers.get('authorization') === `Bearer ${ANA.token}`)
         return HttpResponse.json(answer as never)
-      await delay('infinite')
-      return HttpResponse.json({})
+      await new Promise<void>((release) => held.push(release))
+      return HttpResponse.json({ message: 'No encontrado.' }, { status: 404 })
     }
   const list = (data: unknown[]) => ({ data, current_page: 1, last_page: 1 })
   server.use(
@@ -98,7 +101,11 @@ beforeEach(() => {
       logged.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : String(a))).join(' '))
     })
 })
-afterEach(() => server.events.removeAllListeners())
+afterEach(() => {
+  // Beto's requests end with the test, not in whatever runs after it.
+  held.splice(0).forEach((release) => release())
+  server.events.removeAllListeners()
+})
 
 async function signIn(
   wrapper: VueWrapper,
@@ -132,7 +139,8 @@ async function visit(
   return document.body.textContent ?? ''
 }
 
-describe('the token and the first mentor’s data', () => {
+// A long journey (two sign-ins, a dozen screens): seconds alone, several times that beside other runs.
+describe('the token and the first mentor’s data', { timeout: 30_000 }, () => {
   it('never show in an address, a console line or a notice, and nothing of them outlives the sign-out', async () => {
     const urls = backend()
     const paths: string[] = []

@@ -1,6 +1,9 @@
+import type { Router } from 'vue-router'
+import { isRecord } from '../api/isRecord'
+import type { User } from '../api/types'
 import type { AppStore } from '../store'
 import { showAlert } from './dialogs'
-import type { PushService } from './push'
+import type { PushAction, PushMessage, PushService } from './push'
 
 export async function capacitorPush(): Promise<PushService> {
   const { PushNotifications } = await import('@capacitor/push-notifications')
@@ -18,24 +21,70 @@ export async function capacitorPush(): Promise<PushService> {
     },
     async onMessage(listener) {
       await PushNotifications.addListener('pushNotificationReceived', (n) =>
-        listener({ title: n.title, body: n.body }),
+        listener({ title: n.title, body: n.body, data: n.data }),
       )
     },
+    // The plugin keeps the tap that started the app until a listener is added, then reports it.
     async onAction(listener) {
-      await PushNotifications.addListener('pushNotificationActionPerformed', listener)
+      await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        listener({ actionId: action.actionId, data: action.notification?.data }),
+      )
     },
   }
+}
+
+const WHOLE = /^[1-9][0-9]*$/
+
+/**
+ * The order a message names, as the id of its path: a positive whole number, sent as a number or
+ * (as push data always travels on Android) as its digits. Anything else names no order.
+ */
+export function orderOf(data: unknown): string | null {
+  const id = isRecord(data) ? data.client_order_id : undefined
+  const text = typeof id === 'number' ? String(id) : id
+  return typeof text === 'string' && WHOLE.test(text) && Number.isSafeInteger(Number(text)) ? text : null
+}
+
+/** The mentor's screens are open to her: signed in, with a store (what the navigation guard asks). */
+const admitted = (store: AppStore): boolean =>
+  (store.getters['auth/GET_USER'] as User | null)?.has_store === true
+
+/** Opens the order, or the inbox for a message that names none; nothing for a visitor. */
+async function open(store: AppStore, router: Router, orderId: string | null): Promise<void> {
+  // A tap that started the app is reported before the first screen: it waits for the restore's
+  // outcome. A run whose restore failed has no guard, so a visitor is kept out here.
+  await router.isReady()
+  if (!admitted(store)) return
+  await router
+    .push(orderId ? { name: 'PagePedidosDetalle', params: { id: orderId } } : '/notifications')
+    .catch((error: unknown) => console.warn('Could not open the notification', error))
+}
+
+function showMessage(store: AppStore, router: Router, message: PushMessage): void {
+  const orderId = orderOf(message.data)
+  showAlert({
+    title: message.title ?? '',
+    message: message.body ?? '',
+    button: 'Aceptar',
+    other:
+      orderId && admitted(store)
+        ? { label: 'Ver pedido', onPress: () => void open(store, router, orderId) }
+        : undefined,
+  })
+}
+
+function openTapped(store: AppStore, router: Router, action: PushAction): void {
+  if (action.actionId === 'dismiss') return
+  void open(store, router, orderOf(action.data))
 }
 
 /**
  * Listens to the service first, so that a registration reported at once is not missed, then asks
  * for permission and registers when it is granted. The token lives only in the state store.
  */
-export async function startPush(store: AppStore, service: PushService): Promise<void> {
+export async function startPush(store: AppStore, router: Router, service: PushService): Promise<void> {
   await service.onRegistration((token) => store.commit('auth/SET_PUSH_TOKEN', token))
-  await service.onMessage((message) =>
-    showAlert({ title: message.title ?? '', message: message.body ?? '', button: 'Aceptar' }),
-  )
-  await service.onAction((action) => console.info('Push notification opened', action))
+  await service.onMessage((message) => showMessage(store, router, message))
+  await service.onAction((action) => openTapped(store, router, action))
   if (await service.requestPermission()) await service.register()
 }

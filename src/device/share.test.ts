@@ -1,10 +1,20 @@
+import { Share } from '@capacitor/share'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { notifySuccess } from '../app/notify'
 import { clipboard } from './clipboard'
-import { COPIED_NOTICE, shareStore } from './share'
+import { links } from './links'
+import { writeCachePicture } from './pictureFile'
+import { isNative } from './platform'
+import { COPIED_NOTICE, pictures, shareByWhatsApp, shareStore, whatsappStoreLink } from './share'
 
 // No Quasar here: the notice is seen through the notice helper (the side menu test shows it on screen).
 vi.mock('../app/notify', () => ({ notifySuccess: vi.fn() }))
+// The phone shell, for the picture's share: its platform test, its file and its share sheet.
+vi.mock('./platform', () => ({ isNative: vi.fn(() => false) }))
+vi.mock('./pictureFile', () => ({
+  writeCachePicture: vi.fn(async (name: string) => `file:///cache/${name}`),
+}))
+vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn(async () => ({})), canShare: vi.fn() } }))
 
 const URL_ = 'https://brenzo.mx/tienda-de-laura'
 
@@ -77,10 +87,62 @@ describe('shareStore with an address that is no web address', () => {
     }
   })
 
+  it.each(hostile.map((v) => [v]))('never writes %j into a WhatsApp message', async (address) => {
+    const opened = vi.spyOn(links, 'openExternal').mockResolvedValue()
+    expect(whatsappStoreLink(address)).toBeNull()
+    await shareByWhatsApp(address)
+    expect(opened).not.toHaveBeenCalled()
+  })
+
   it.each(hostile.map((v) => [v]))('never copies %j to the clipboard', async (address) => {
     const copy = vi.spyOn(clipboard, 'copyText')
     expect(await shareStore(address)).toBe('nothing')
     expect(copy).not.toHaveBeenCalled()
     expect(notifySuccess).not.toHaveBeenCalled()
+  })
+})
+
+describe('the QR picture handed on', () => {
+  const picture = {
+    fileName: 'mi-tienda.png',
+    base64: 'iVBORw0KGgo=',
+    dataUrl: 'data:image/png;base64,iVBORw0KGgo=',
+  }
+  const TEXT = '¡Hola! Te comparto mi tienda Brenzo: https://brenzo.mx/tienda-de-laura'
+
+  it('on the web is saved as a file with its name', async () => {
+    const saved: { href: string; download: string }[] = []
+    const seen = (e: Event) => {
+      const a = e.target as HTMLAnchorElement
+      saved.push({ href: a.href, download: a.download })
+      e.preventDefault()
+    }
+    document.addEventListener('click', seen)
+    try {
+      await pictures.share(picture, TEXT)
+    } finally {
+      document.removeEventListener('click', seen)
+    }
+    expect(saved).toEqual([{ href: picture.dataUrl, download: 'mi-tienda.png' }])
+    expect(document.querySelector('a[download]')).toBeNull()
+  })
+
+  it("on a phone goes to the share sheet as a file of the app's cache", async () => {
+    vi.mocked(isNative).mockReturnValue(true)
+    try {
+      await pictures.share(picture, TEXT)
+      expect(writeCachePicture).toHaveBeenCalledWith('mi-tienda.png', 'iVBORw0KGgo=')
+      expect(Share.share).toHaveBeenCalledWith({
+        title: 'Mi tienda en Brenzo',
+        text: TEXT,
+        files: ['file:///cache/mi-tienda.png'],
+        dialogTitle: 'Compartir con amigos',
+      })
+      // Cancelled by the mentor: nothing follows.
+      vi.mocked(Share.share).mockRejectedValueOnce(new Error('Share canceled'))
+      await expect(pictures.share(picture, TEXT)).resolves.toBeUndefined()
+    } finally {
+      vi.mocked(isNative).mockReturnValue(false)
+    }
   })
 })

@@ -1,6 +1,8 @@
 import { notifySuccess } from '../app/notify'
 import { linkAddress } from '../format/safe'
+import { settings } from '../settings'
 import { clipboard } from './clipboard'
+import { links } from './links'
 import { isNative } from './platform'
 
 export const STORE_SHARE = {
@@ -57,4 +59,65 @@ export async function shareStore(url: unknown): Promise<ShareOutcome> {
   }
   notifySuccess(COPIED_NOTICE)
   return 'copied'
+}
+
+export const WHATSAPP_GREETING = '¡Hola! Te comparto mi tienda Brenzo: '
+
+/**
+ * The WhatsApp chat link without a number, the message already written: the mentor picks the chat
+ * in WhatsApp. Null for an address that is no web address.
+ */
+export function whatsappStoreLink(url: unknown): string | null {
+  const address = linkAddress(url)
+  if (!address) return null
+  const base = settings.whatsappChatUrl
+  return `${base}${base.includes('?') ? '&' : '?'}text=${encodeURIComponent(WHATSAPP_GREETING + address)}`
+}
+
+/** Opens WhatsApp with the store's address in a written message; on the web, in a new tab. */
+export async function shareByWhatsApp(url: unknown): Promise<void> {
+  const link = whatsappStoreLink(url)
+  if (link) await links.openExternal(link)
+}
+
+export interface SharedPicture {
+  fileName: string
+  /** The picture's bytes in Base64. */
+  base64: string
+  /** The same picture as a `data:` address. */
+  dataUrl: string
+}
+
+// An object so tests can watch what is handed on.
+export const pictures = {
+  /**
+   * The share sheet with the picture on a phone (the file goes through the app's cache, the one
+   * folder the sheet may read); a download on the web.
+   */
+  async share(picture: SharedPicture, text: string): Promise<void> {
+    if (!isNative()) {
+      const link = document.createElement('a')
+      link.href = picture.dataUrl
+      link.download = picture.fileName
+      document.body.append(link)
+      link.click()
+      link.remove()
+      return
+    }
+    const [{ writeCachePicture }, { Share }] = await Promise.all([
+      import('./pictureFile'),
+      import('@capacitor/share'),
+    ])
+    const file = await writeCachePicture(picture.fileName, picture.base64)
+    try {
+      await Share.share({
+        title: STORE_SHARE.title,
+        text,
+        files: [file],
+        dialogTitle: STORE_SHARE.dialogTitle,
+      })
+    } catch {
+      // The plugin rejects when the mentor cancels; nothing follows either way.
+    }
+  },
 }

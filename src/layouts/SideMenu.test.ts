@@ -64,7 +64,7 @@ describe('side menu', () => {
     const { wrapper } = await openMenu(signIn)
     const menu = wrapper.find('.q-drawer')
     expect(menu.find('.side-menu__name').text()).toBe('Laura Méndez')
-    expect(menu.find('[data-test="avatar"] img').attributes('src')).toBe('/imgs/laura.png')
+    expect(menu.find('[data-test="avatar"] img').attributes('src')).toBe(`${window.location.origin}/imgs/laura.png`)
     expect(menu.findAll('.q-item').map((i) => i.text())).toEqual([
       'Mi perfil',
       'Mis clientes',
@@ -89,6 +89,20 @@ describe('side menu', () => {
     expect(menu.find('[data-test="avatar"]').exists()).toBe(true)
     expect(menu.find('[data-test="avatar"] img').exists()).toBe(false)
     expect(shareField().value).toBe('')
+  })
+
+  it('loads the picture from the backend address, as the profile and the people lists do', async () => {
+    const base = settings as { apiBaseUrl: string }
+    const before = base.apiBaseUrl
+    base.apiBaseUrl = 'https://api.brenzo.example'
+    try {
+      const { wrapper } = await openMenu(signIn)
+      expect(wrapper.find('.q-drawer [data-test="avatar"] img').attributes('src')).toBe(
+        'https://api.brenzo.example/imgs/laura.png',
+      )
+    } finally {
+      base.apiBaseUrl = before
+    }
   })
 
   it('follows the store as it changes', async () => {

@@ -1,6 +1,7 @@
 // Properties of the pure functions with which the office, map, people, notification and
 // registration screens read backend records or build what they send, over generated values.
 import fc from 'fast-check'
+import { isRecord } from '../api/isRecord'
 import type { Transaction } from '../api/types'
 import { describe, expect, it } from 'vitest'
 import { capturePlace, isBounds, locationOf } from '../components/mapPlace'
@@ -154,9 +155,12 @@ describe('map places', () => {
     fc.assert(
       fc.property(address, (a) => {
         const line = fullAddress(a as never)
-        const street = (a as { street_address?: unknown } | null)?.street_address
-        // A street given as a number (0 included) is shown as it came, like every other text.
-        expect(line === null).toBe(shownText(street) === '')
+        const fields = isRecord(a)
+          ? [a.street_address, a.city, a.postal_code, a.state, a.country].map(shownText)
+          : []
+        // A field given as a number (0 included) is shown as it came, like every other text; an
+        // address without a street is still an address.
+        expect(line === null).toBe(fields.every((f) => f === ''))
         if (line !== null) expect(line).not.toMatch(BROKEN)
       }),
     )

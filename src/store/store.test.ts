@@ -23,6 +23,19 @@ describe('getters', () => {
     ['no store', null, null],
     ['a store without address', { ...shop, address: null }, null],
     ['a store with address', shop, 'Av. Insurgentes Sur 1602, Ciudad de México (03940), CDMX, México'],
+    [
+      'an address without a street',
+      { ...shop, address: { ...address, street_address: '' } },
+      ', Ciudad de México (03940), CDMX, México',
+    ],
+    [
+      'an address record without any text',
+      {
+        ...shop,
+        address: { ...address, street_address: '', city: '', postal_code: '', state: '', country: '' },
+      },
+      null,
+    ],
   ])('full address with %s', (_, store, expected) => {
     const s = createAppStore()
     s.commit('tienda/SET_STORE', store)

@@ -20,16 +20,22 @@ type Ctx = ActionContext<TiendaState, RootState>
 
 export type SliderName = 'MAIN' | 'STORE'
 
-/** The address on one line; null when there is no address record or it has no street. */
+/**
+ * The address on one line; null when there is no address record or none of its fields has text.
+ * A saved address without a street (a place picked by its postal code or its neighbourhood) is
+ * still the store's address.
+ */
 export function fullAddress(address: StoreAddress | null | undefined): string | null {
-  if (!isRecord(address) || !shownText(address.street_address)) return null
-  const [street, city, code, state, country] = [
+  if (!isRecord(address)) return null
+  const fields = [
     address.street_address,
     address.city,
     address.postal_code,
     address.state,
     address.country,
   ].map(shownText)
+  if (fields.every((field) => field === '')) return null
+  const [street, city, code, state, country] = fields
   return `${street}, ${city} (${code}), ${state}, ${country}`
 }
 

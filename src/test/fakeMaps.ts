@@ -43,6 +43,9 @@ class PlainBounds implements MapBounds {
 export function useFakeMaps(options: { label?: string | null } = {}) {
   const built: { element: HTMLElement; options: MapOptions }[] = []
   const markers: (MarkerOptions & { removed: boolean })[] = []
+  // Kept beside the markers, so that what a test compares of a marker stays its options.
+  const chosenOnes = new Set<MarkerOptions>()
+  const taps = new Map<MarkerOptions, () => void>()
   const fitted: (BoundsLiteral | null)[] = []
   const biased: BoundsLiteral[] = []
   let onPlaces: ((places: MapPlace[]) => void) | null = null
@@ -73,6 +76,8 @@ export function useFakeMaps(options: { label?: string | null } = {}) {
             remove() {
               entry.removed = true
             },
+            onTap: (listener) => void taps.set(entry, listener),
+            setChosen: (chosen) => void (chosen ? chosenOnes.add(entry) : chosenOnes.delete(entry)),
           }
         },
         destroy() {
@@ -111,6 +116,15 @@ export function useFakeMaps(options: { label?: string | null } = {}) {
     },
     /** The markers still on the map. */
     shown: () => markers.filter((m) => !m.removed).map(({ removed: _, ...m }) => m),
+    /** Titles of the markers on the map marked as the chosen place. */
+    picked: () => markers.filter((m) => !m.removed && chosenOnes.has(m)).map((m) => m.title),
+    /** The mentor taps the marker with this title. */
+    tap(title: string) {
+      const marker = markers.find((m) => !m.removed && m.title === title)
+      const listener = marker && taps.get(marker)
+      if (!listener) throw new Error(`no tappable marker "${title}"`)
+      listener()
+    },
     /** The search box reports a result, as after the mentor searched. */
     result(places: MapPlace[]) {
       if (!onPlaces) throw new Error('no search box is listening')

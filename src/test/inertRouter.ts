@@ -1,5 +1,11 @@
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
+import {
+  createMemoryHistory,
+  createRouter,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
 import { routes } from '../app/routes'
 
 /** A screen that only names its route: layouts can be tested without the screens' own requests. */
@@ -18,12 +24,18 @@ function inert(record: RouteRecordRaw): RouteRecordRaw {
   } as RouteRecordRaw
 }
 
-/** The real route table (paths, names, layouts, titles) on memory history, every screen inert. */
-export function createInertRouter(keep: Record<string, RouteRecordRaw['component']> = {}): Router {
+/**
+ * The real route table (paths, names, layouts, titles) on memory history (or the one given), every
+ * screen inert but those kept by route name.
+ */
+export function createInertRouter(
+  keep: Record<string, RouteRecordRaw['component']> = {},
+  history: RouterHistory = createMemoryHistory(),
+): Router {
   const table = routes.map((r) => {
     const record = inert(r)
     const name = typeof r.name === 'string' ? r.name : ''
     return keep[name] ? ({ ...record, component: keep[name] } as RouteRecordRaw) : record
   })
-  return createRouter({ history: createMemoryHistory(), routes: table })
+  return createRouter({ history, routes: table })
 }

@@ -11,22 +11,30 @@ if (seed !== 'random') fc.configureGlobal({ seed: seed ? Number(seed) : 20261223
 // Server tests run in node and never touch the browser stand-ins.
 const inBrowser = typeof window !== 'undefined'
 
-if (inBrowser) {
-  enableAutoUnmount(afterEach)
-  // Loaded here only: it brings Quasar, which needs a window.
-  const { dismissNoticesAfterEach } = await import('./notices')
-  dismissNoticesAfterEach()
-}
-
-beforeAll(() => {
-  if (inBrowser) server.listen({ onUnhandledRequest: 'error' })
-})
+// After-each hooks run in the reverse order of their registration: a test's own first, then
+// unmounting, dismissing its notices, ending its timers, and last resetting msw and the storage.
 afterEach(async () => {
   if (!inBrowser) return
   server.resetHandlers()
   localStorage.clear()
   const { clearAuthToken } = await import('../api/client')
   clearAuthToken()
+})
+
+if (inBrowser) {
+  const { endTimersAfterEach } = await import('./timers')
+  endTimersAfterEach()
+  // Vue waits three seconds, once, for a devtools extension: started here, it belongs to no test.
+  const { createApp } = await import('vue')
+  createApp({})
+  // Loaded here only: it brings Quasar, which needs a window.
+  const { dismissNoticesAfterEach } = await import('./notices')
+  dismissNoticesAfterEach()
+  enableAutoUnmount(afterEach)
+}
+
+beforeAll(() => {
+  if (inBrowser) server.listen({ onUnhandledRequest: 'error' })
 })
 afterAll(() => {
   if (inBrowser) server.close()

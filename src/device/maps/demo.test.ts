@@ -118,6 +118,47 @@ describe('demo map service', () => {
     view.destroy()
   })
 
+  it('a marker is a control that picks its place; the chosen one is drawn larger, its name marked', () => {
+    const element = document.createElement('div')
+    document.body.appendChild(element)
+    const view = createDemoMapService().createMap(element, {
+      center: { lat: 19.4, lng: -99.1 },
+      zoom: 12,
+      disableUI: true,
+    })
+    const marker = view.addMarker({
+      picture: '/imgs/places/calle.svg',
+      title: 'Calle Durango 245',
+      position: { lat: 19.4196, lng: -99.1649 },
+    })
+    const taps: string[] = []
+    marker.onTap(() => taps.push('tap'))
+    const img = () => element.querySelector<HTMLImageElement>('img.leaflet-marker-icon')!
+    expect([img().getAttribute('role'), img().tabIndex]).toEqual(['button', 0])
+    img().dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    img().dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }))
+    img().dispatchEvent(new KeyboardEvent('keypress', { key: 'a', bubbles: true }))
+    expect(taps).toEqual(['tap', 'tap'])
+
+    const label = element.querySelector('.leaflet-tooltip')!
+    marker.setChosen(true)
+    expect([img().style.width, img().style.marginLeft, img().style.marginTop]).toEqual([
+      '60px',
+      '-21.25px',
+      '-42.5px',
+    ])
+    expect(img().classList.contains('demo-map__marker--chosen')).toBe(true)
+    expect(label.classList.contains('demo-map__label--chosen')).toBe(true)
+    marker.setChosen(false)
+    expect([img().style.width, img().style.marginLeft, img().style.marginTop]).toEqual([
+      '48px',
+      '-17px',
+      '-34px',
+    ])
+    expect(label.classList.contains('demo-map__label--chosen')).toBe(false)
+    view.destroy()
+  })
+
   it.each(PAYLOADS)('a place named %s shows its name beside the marker as text', (payload) => {
     const element = document.createElement('div')
     document.body.appendChild(element)

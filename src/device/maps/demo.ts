@@ -22,6 +22,20 @@ import type {
 export const DEMO_LABEL = 'Mapa de demostración'
 const PICTURE_SIZE = 48
 const ANCHOR: [number, number] = [17, 34]
+// The chosen place's marker is drawn a quarter larger, its point where it was.
+const CHOSEN_SCALE = 1.25
+// A name beside the pin's head, to its right or, where that would cover another name, its left.
+const LABEL_OFFSET = { right: [12, -20], left: [-12, -20] } as const
+
+const pictureIcon = (url: string, scale = 1) =>
+  L.icon({
+    iconUrl: url,
+    iconSize: [PICTURE_SIZE * scale, PICTURE_SIZE * scale],
+    iconAnchor: [ANCHOR[0] * scale, ANCHOR[1] * scale],
+  })
+
+const overlaps = (a: DOMRect, b: DOMRect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
 
 let stylesheet: Promise<void> | null = null
 
@@ -78,8 +92,20 @@ const GridTiles = L.GridLayer.extend({
   },
 }) as unknown as new (options?: L.GridLayerOptions) => L.GridLayer
 
+interface DemoMarker {
+  marker: L.Marker
+  tooltip: L.Tooltip
+  chosen: boolean
+}
+
 class DemoMapView implements MapView {
-  constructor(private readonly map: L.Map) {}
+  private markers: DemoMarker[] = []
+  private layoutFrame: number | null = null
+
+  constructor(private readonly map: L.Map) {
+    // Names that cover one another are laid out again whenever the scale of the map changes.
+    map.on('zoomend moveend', () => this.layoutLabels())
+  }
 
   getBounds(): BoundsLiteral | null {
     const bounds = this.map.getBounds()
@@ -103,10 +129,12 @@ class DemoMapView implements MapView {
 
   addMarker({ picture, title, position }: MarkerOptions) {
     const marker = L.marker([position.lat, position.lng], {
-      icon: L.icon({ iconUrl: picture, iconSize: [PICTURE_SIZE, PICTURE_SIZE], iconAnchor: ANCHOR }),
+      icon: pictureIcon(picture),
       title,
       alt: title,
-      keyboard: false,
+      // A marker is a control: tapped, or reached and pressed from the keyboard, it picks its place.
+      keyboard: true,
+      riseOnHover: false,
     }).addTo(this.map)
     // Without streets drawn, the name beside each marker is what tells the places apart. Leaflet
     // would read a text as markup: the name goes in as a text node.
@@ -115,16 +143,78 @@ class DemoMapView implements MapView {
     marker.bindTooltip(label, {
       permanent: true,
       direction: 'right',
-      offset: [12, -20],
+      offset: [...LABEL_OFFSET.right],
+      className: 'demo-map__label',
     })
+    const entry: DemoMarker = { marker, tooltip: marker.getTooltip()!, chosen: false }
+    this.markers.push(entry)
+    this.scheduleLayout()
     return {
-      remove() {
+      remove: () => {
         marker.remove()
+        this.markers = this.markers.filter((m) => m !== entry)
+        this.scheduleLayout()
+      },
+      onTap(listener: () => void) {
+        marker.on('click keypress', (event) => {
+          const key = (event as L.LeafletKeyboardEvent).originalEvent?.key
+          if (event.type === 'click' || key === 'Enter' || key === ' ') listener()
+        })
+      },
+      setChosen: (chosen: boolean) => {
+        if (entry.chosen === chosen) return
+        entry.chosen = chosen
+        marker.setIcon(pictureIcon(picture, chosen ? CHOSEN_SCALE : 1))
+        marker.setZIndexOffset(chosen ? 1000 : 0)
+        marker.getElement()?.classList.toggle('demo-map__marker--chosen', chosen)
+        entry.tooltip.getElement()?.classList.toggle('demo-map__label--chosen', chosen)
+        this.scheduleLayout()
       },
     }
   }
 
+  /** One layout of the names once the markers of a result are all on the map. */
+  private scheduleLayout(): void {
+    if (this.layoutFrame !== null) return
+    this.layoutFrame = L.Util.requestAnimFrame(() => {
+      this.layoutFrame = null
+      this.layoutLabels()
+    })
+  }
+
+  /**
+   * No name covers another: the chosen place's name is always shown, the others in the result's
+   * order, each to the right of its pin or else to its left; a name that fits on neither side is
+   * left out (the marker keeps it as its title, and tapping the marker shows it).
+   */
+  private layoutLabels(): void {
+    const taken: DOMRect[] = []
+    const order = [...this.markers.filter((m) => m.chosen), ...this.markers.filter((m) => !m.chosen)]
+    for (const { tooltip, chosen } of order) {
+      const element = tooltip.getElement()
+      if (!element) continue
+      element.classList.toggle('demo-map__label--chosen', chosen)
+      element.style.visibility = ''
+      let placed = false
+      for (const side of ['right', 'left'] as const) {
+        tooltip.options.direction = side
+        tooltip.options.offset = [...LABEL_OFFSET[side]]
+        tooltip.update()
+        const box = element.getBoundingClientRect()
+        if (chosen || !taken.some((other) => overlaps(other, box))) {
+          taken.push(box)
+          placed = true
+          break
+        }
+      }
+      if (!placed) element.style.visibility = 'hidden'
+    }
+  }
+
   destroy(): void {
+    if (this.layoutFrame !== null) L.Util.cancelAnimFrame(this.layoutFrame)
+    this.layoutFrame = null
+    this.markers = []
     this.map.off()
     this.map.remove()
   }

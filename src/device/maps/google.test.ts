@@ -62,9 +62,18 @@ class FakeMap {
 class FakeMarker {
   static made: FakeMarker[] = []
   map: unknown
+  anchorLeft: string | null | undefined
+  anchorTop: string | null | undefined
+  zIndex: number | null = null
+  readonly listeners: Record<string, (() => void)[]> = {}
   constructor(readonly options: google.maps.marker.AdvancedMarkerElementOptions) {
     this.map = options.map
+    this.anchorLeft = options.anchorLeft
+    this.anchorTop = options.anchorTop
     FakeMarker.made.push(this)
+  }
+  addListener(name: string, fn: () => void) {
+    ;(this.listeners[name] ??= []).push(fn)
   }
 }
 
@@ -317,6 +326,26 @@ describe('Google map service', () => {
     expect([img.src, img.width, img.height]).toEqual(['https://x/icon.svg', 48, 48])
     marker.remove()
     expect(made.map).toBeNull()
+  })
+
+  it('a marker is clickable and picks its place; the chosen one is drawn larger, on top, its point kept', async () => {
+    const { view } = await ready()
+    const marker = view.addMarker({
+      picture: 'https://x/icon.svg',
+      title: 'Roma',
+      position: { lat: 19.4, lng: -99.1 },
+    })
+    const made = FakeMarker.made.at(-1)!
+    expect(made.options.gmpClickable).toBe(true)
+    const taps: string[] = []
+    marker.onTap(() => taps.push('tap'))
+    made.listeners['gmp-click'].forEach((fn) => fn())
+    expect(taps).toEqual(['tap'])
+    const img = made.options.content as HTMLImageElement
+    marker.setChosen(true)
+    expect([img.width, made.anchorLeft, made.anchorTop, made.zIndex]).toEqual([60, '-21.25px', '-42.5px', 1])
+    marker.setChosen(false)
+    expect([img.width, made.anchorLeft, made.anchorTop, made.zIndex]).toEqual([48, '-17px', '-34px', null])
   })
 
   it('bounds grow by points and by other bounds, and the map fits them', async () => {

@@ -32,9 +32,11 @@ const REGION = 'mx'
 export const SEARCH_FIELDS = ['displayName', 'addressComponents', 'location', 'viewport', 'svgIconMaskURI']
 /** Pause in typing before suggestions are asked for: one request per word, not per letter. */
 export const SUGGEST_DELAY_MS = 300
-// The marker picture: drawn at 48 by 48, its point 17 across and 34 down from the top left.
+// The marker picture: drawn at 48 by 48, its point 17 across and 34 down from the top left; the
+// chosen place's a quarter larger, its point where it was.
 const PICTURE_SIZE = 48
 const ANCHOR = { left: 17, top: 34 }
+const CHOSEN_SCALE = 1.25
 
 function loadFromGoogle(key: string): () => Promise<GoogleLibraries> {
   return async () => {
@@ -119,10 +121,22 @@ class GoogleMapView implements MapView {
       content: img,
       anchorLeft: `-${ANCHOR.left}px`,
       anchorTop: `-${ANCHOR.top}px`,
+      // A marker is a control: tapped, or pressed from the keyboard, it picks its place.
+      gmpClickable: true,
     })
     return {
       remove() {
         marker.map = null
+      },
+      onTap(listener: () => void) {
+        marker.addListener('gmp-click', listener)
+      },
+      setChosen(chosen: boolean) {
+        const scale = chosen ? CHOSEN_SCALE : 1
+        img.width = img.height = PICTURE_SIZE * scale
+        marker.anchorLeft = `-${ANCHOR.left * scale}px`
+        marker.anchorTop = `-${ANCHOR.top * scale}px`
+        marker.zIndex = chosen ? 1 : null
       },
     }
   }

@@ -46,6 +46,10 @@ export interface MarkerOptions {
 
 export interface MapMarker {
   remove(): void
+  /** Runs `listener` each time the mentor taps the marker (or presses it from the keyboard). */
+  onTap(listener: () => void): void
+  /** Marks the marker, and its name where the map shows one, as the place the button acts on. */
+  setChosen(chosen: boolean): void
 }
 
 /** Room to keep free at each edge when fitting, in pixels: what floats over the map there. */

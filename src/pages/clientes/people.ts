@@ -1,5 +1,5 @@
-import { backendAddress } from '../../api/addresses'
-import { formatCurrencyLong, MONTHS, pictureAddress, shownText } from '../../format'
+import { backendAddress, backendPicture } from '../../api/addresses'
+import { formatCurrencyLong, MONTHS, shownText } from '../../format'
 import { settings } from '../../settings'
 
 /** A client or a referral as the backend gives it; both records have the same fields. */
@@ -75,10 +75,8 @@ export function chatLink(phone: unknown): string | null {
  * (the screens show the name's first character) and for an address that is no picture's.
  */
 export function ownPicture(url: unknown): string | null {
-  const safe = pictureAddress(url)
-  if (!safe) return null
-  const address = backendAddress(safe)
-  return address !== backendAddress(settings.defaultAvatarUrl) ? address : null
+  const address = backendPicture(url)
+  return address !== null && address !== backendAddress(settings.defaultAvatarUrl) ? address : null
 }
 
 export const initialOf = (name: unknown) => [...shownText(name).trim()][0] ?? ''

@@ -1,17 +1,13 @@
 import { isRecord } from '../../api/records'
-import { formatDate, shownText, toIsoDate } from '../../format'
+import { formatDate, shownText } from '../../format'
+
+// The bell in the header asks for the same page 1: the window and path live with the endpoint.
+export { NOTIFICATIONS_PATH, windowStart } from '../../api/notifications'
 
 export interface NotificationItem {
   id: number | string
   created_at: string
   data: { message?: string; client_order_id?: number | string | null }
-}
-
-export const NOTIFICATIONS_PATH = '/api/notifications/paginated'
-
-/** The lower end of the window: seven days before the device's today, worked out at each call. */
-export function windowStart(now = new Date()): string {
-  return toIsoDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7))
 }
 
 /**

@@ -28,10 +28,13 @@ export function registrationFields(fields: StepOneFields): RegistrationFields {
   }
 }
 
-/** Every run of white space becomes one hyphen, for names longer than one character. */
+/**
+ * For names longer than one character, the white space around the name goes and every run of it
+ * inside becomes one hyphen: spaces typed before or after the name never reach the address.
+ */
 export function storeNameWithHyphens(name: Field): string {
   const value = text(name)
-  return value.length > 1 ? value.replace(/\s+/g, '-') : value
+  return value.length > 1 ? value.trim().replace(/\s+/g, '-') : value
 }
 
 const REQUIRED = 'Este campo es obligatorio'

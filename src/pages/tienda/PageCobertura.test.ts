@@ -119,20 +119,31 @@ describe('PageCobertura', () => {
     expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
   })
 
+  const NO_CONNECTION = 'No se pudo validar la cobertura. Revisa tu conexión e intenta de nuevo.'
   it.each([
-    ['no connection', () => HttpResponse.error()],
-    ['an HTML 502', () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 })],
-    ['an error body without errors', () => HttpResponse.json({ message: 'Error' }, { status: 500 })],
-  ])('a check that fails with %s: no dialog, the spinner stops, a red notice says so', async (_, answer) => {
-    coverage(answer)
-    const { wrapper } = await open(fake)
-    await check(fake, wrapper, ROMA)
-    await vi.waitFor(() =>
-      expect(notices()).toEqual(['No se pudo validar la cobertura. Revisa tu conexión e intenta de nuevo.']),
-    )
-    expect(dialog()).toBeNull()
-    expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
-  })
+    ['no connection', () => HttpResponse.error(), NO_CONNECTION],
+    ['an HTML 502', () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 }), NO_CONNECTION],
+    [
+      'an error body without errors',
+      () => HttpResponse.json({ message: 'Servicio en mantenimiento.' }, { status: 500 }),
+      'Servicio en mantenimiento.',
+    ],
+    [
+      'a 403 with a message',
+      () => HttpResponse.json({ message: 'No autorizado.' }, { status: 403 }),
+      'No autorizado.',
+    ],
+  ])(
+    'a check that fails with %s: no dialog, the spinner stops, a red notice says so',
+    async (_, answer, text) => {
+      coverage(answer)
+      const { wrapper } = await open(fake)
+      await check(fake, wrapper, ROMA)
+      await vi.waitFor(() => expect(notices()).toEqual([text]))
+      expect(dialog()).toBeNull()
+      expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
+    },
+  )
 
   it('checks again after closing, quoting the new code', async () => {
     coverage((code) => (code === '06700' ? HttpResponse.json({}) : refused(code)))

@@ -1,16 +1,19 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebHistory } from 'vue-router'
 import type { Store } from '../../api/types'
 import { MAP_FAILED, SEARCH_FAILED } from '../../components/mapPlace'
 import { geolocation } from '../../device/geolocation'
 import { maps } from '../../device/maps'
 import { place, useFakeMaps, type FakeMaps } from '../../test/fakeMaps'
+import { createInertRouter } from '../../test/inertRouter'
 import { mountWithApp } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { PAYLOADS, SCRIPT_ADDRESSES } from '../../test/hostile'
 import { server } from '../../test/server'
 import PageDireccion from './PageDireccion.vue'
+import PageSetAddressDetail from './PageSetAddressDetail.vue'
 import { DEFAULT_POSITION } from './useStartPosition'
 
 const STORE: Store = {
@@ -144,6 +147,34 @@ describe('PageDireccion', () => {
     ])
   })
 
+  it('several places: the last is chosen and said to be; a tap on another marker makes it the one saved', async () => {
+    const { bodies } = backend()
+    const { wrapper } = await open(fake)
+    const line = () => wrapper.find('[data-test="map-chosen"]').text()
+    await deliver(fake, [DURANGO])
+    expect(fake.picked()).toEqual(['Calle Durango 245'])
+    // One place needs no word on which one it is.
+    expect(line()).toBe('')
+
+    await deliver(fake, [DURANGO, OBREGON])
+    expect(fake.picked()).toEqual(['Av. Álvaro Obregón 130'])
+    expect(line()).toBe('Elegido: Av. Álvaro Obregón 130. Toca otro marcador para cambiarlo.')
+    fake.tap('Calle Durango 245')
+    await flushPromises()
+    expect(fake.picked()).toEqual(['Calle Durango 245'])
+    expect(line()).toBe('Elegido: Calle Durango 245. Toca otro marcador para cambiarlo.')
+
+    // After a search without places the markers stay, and a tap on one enables the button again.
+    await deliver(fake, [])
+    expect(disabled(wrapper)).toBe(true)
+    fake.tap('Calle Durango 245')
+    await flushPromises()
+    expect(disabled(wrapper)).toBe(false)
+    await button(wrapper).trigger('click')
+    await vi.waitFor(() => expect(bodies).toHaveLength(1))
+    expect(bodies[0]).toMatchObject({ street_address: 'Calle Durango 245', latitude: 19.4196 })
+  })
+
   it('an empty result disables the button and keeps the earlier markers; the next result enables it again', async () => {
     const { wrapper } = await open(fake)
     await deliver(fake, [DURANGO])
@@ -223,7 +254,36 @@ describe('PageDireccion', () => {
     expect(calls).toEqual(['POST address', 'GET store'])
     expect(store.getters['tienda/GET_STORE_ADDRESS']).toEqual(ADDRESS)
     expect(notices()).toEqual(['Dirección guardada!'])
-    expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
+    // Busy to the end: the map is left with its button still taking no presses.
+    expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(true)
+  })
+
+  it('stays busy until the details screen is shown: a second tap while the store comes saves nothing', async () => {
+    const posted: unknown[] = []
+    let storeSent!: () => void
+    server.use(
+      http.post('/api/office/addresses', async ({ request }) => {
+        posted.push(await request.json())
+        return HttpResponse.json(ADDRESS, { status: 201 })
+      }),
+      http.get('/api/office/store', async () => {
+        await new Promise<void>((resolve) => (storeSent = resolve))
+        return HttpResponse.json({ ...STORE, address: ADDRESS })
+      }),
+    )
+    const { wrapper, router } = await open(fake)
+    await deliver(fake, [DURANGO])
+    await button(wrapper).trigger('click')
+    await vi.waitFor(() => expect(notices()).toEqual(['Dirección guardada!']))
+    await vi.waitFor(() => expect(storeSent).toBeTypeOf('function'))
+    await flushPromises()
+    expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(true)
+    await button(wrapper).trigger('click')
+    ;(button(wrapper).element as HTMLButtonElement).click()
+    await flushPromises()
+    storeSent()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('PageDireccionDetalle'))
+    expect(posted).toHaveLength(1)
   })
 
   it('a refused save lists each field on a line, its messages joined by a comma, backend texts as text', async () => {
@@ -259,18 +319,41 @@ describe('PageDireccion', () => {
     expect(disabled(wrapper)).toBe(false)
   })
 
+  const NO_CONNECTION = 'No se pudo guardar la dirección. Revisa tu conexión e intenta de nuevo.'
   it.each([
-    ['no connection', () => HttpResponse.error()],
-    ['an HTML 502', () => new HttpResponse('<html><body>Bad Gateway</body></html>', { status: 502 })],
-    ['a refusal without field messages', () => HttpResponse.json({ message: 'Error' }, { status: 500 })],
-  ])('a save that fails with %s stops the spinner and says so', async (_, answer) => {
+    ['no connection', () => HttpResponse.error(), NO_CONNECTION],
+    [
+      'an HTML 502',
+      () => new HttpResponse('<html><body>Bad Gateway</body></html>', { status: 502 }),
+      NO_CONNECTION,
+    ],
+    [
+      'a 404 of a mentor without store',
+      () => HttpResponse.json({ message: 'Aún no tienes una tienda.' }, { status: 404 }),
+      'Aún no tienes una tienda.',
+    ],
+    [
+      'a 403 with a message',
+      () => HttpResponse.json({ message: 'No puedes cambiar esta dirección.' }, { status: 403 }),
+      'No puedes cambiar esta dirección.',
+    ],
+    [
+      'a 500 with a message, shown as text',
+      () => HttpResponse.json({ message: '<b>Error</b> interno', errors: null }, { status: 500 }),
+      '<b>Error</b> interno',
+    ],
+    [
+      'a 500 with an empty message',
+      () => HttpResponse.json({ message: ' ' }, { status: 500 }),
+      NO_CONNECTION,
+    ],
+  ])('a save that fails with %s stops the spinner and says so', async (_, answer, text) => {
     backend(answer)
     const { wrapper } = await open(fake)
     await deliver(fake, [DURANGO])
     await button(wrapper).trigger('click')
-    await vi.waitFor(() =>
-      expect(notices()).toEqual(['No se pudo guardar la dirección. Revisa tu conexión e intenta de nuevo.']),
-    )
+    await vi.waitFor(() => expect(notices()).toEqual([text]))
+    expect(document.querySelector('.q-notification b')).toBeNull()
     expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
   })
 
@@ -302,5 +385,44 @@ describe('PageDireccion', () => {
     const { wrapper } = await open(fake)
     await flushPromises()
     expect(wrapper.find('[data-test="map-label"]').text()).toBe('Mapa de demostración')
+  })
+})
+
+describe('the address flow, once finished', () => {
+  beforeEach(() => {
+    useFakeMaps()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  })
+
+  // On the phone the back button walks the history: a finished flow leaves neither form in it.
+  it.each([
+    ['the store screen', '/tienda', '/perfil'],
+    ["the office's prompt", '/oficina', '/oficina'],
+  ])('begun on %s: back from the store screen leads out of the flow', async (_, start, before) => {
+    const fake = useFakeMaps()
+    backend()
+    server.use(http.put('/api/office/addresses/:id', () => HttpResponse.json(ADDRESS)))
+    const router = createInertRouter(
+      { PageDireccion, PageDireccionDetalle: PageSetAddressDetail },
+      createWebHistory(),
+    )
+    const { wrapper } = await mountWithApp(undefined, {
+      router,
+      path: '/perfil',
+      prepare: (store) => store.commit('tienda/SET_STORE', STORE),
+    })
+    await router.push(start)
+    await router.push('/direccion')
+    await vi.waitFor(() => expect(fake.built).toHaveLength(1))
+    await deliver(fake, [DURANGO])
+    await button(wrapper).trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/direccion/detalle'))
+    await vi.waitFor(() => expect(wrapper.find('form').exists()).toBe(true))
+    await wrapper.find('form').trigger('submit')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/tienda'))
+
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).not.toBe('/tienda'))
+    expect(router.currentRoute.value.path).toBe(before)
   })
 })

@@ -75,6 +75,13 @@ describe('PageTienda', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/direccion'))
   })
 
+  it('an address saved without a street is shown, and offered for editing', async () => {
+    const { wrapper } = await open(storeWith(address({ street_address: '' })))
+    expect(addressCard(wrapper).text()).not.toContain('no hay dirección guardada')
+    expect(wrapper.find('[data-test="full-address"]').text()).toBe(', Ciudad de México (03940), CDMX, México')
+    expect(wrapper.find('[data-test="address-link"]').text()).toBe('Editar dirección')
+  })
+
   it.each([
     ['missing', { internal_number: undefined as unknown as string }, null],
     ['empty', { internal_number: '' }, null],
