@@ -21,25 +21,25 @@ interface Entry {
 interface WorkerEvent {
   waitUntil(work: Promise<unknown>): void
 }
-interface FetchEvent extends WorkerEvent {
+interface FileRequest extends WorkerEvent {
   request: Request
   respondWith(answer: Promise<Response>): void
 }
-interface MessageEvent {
+interface PageMessage {
   data: { type?: unknown } | null
 }
-interface Worker {
+interface AppWorker {
   __WB_MANIFEST: Entry[]
   location: Location
   registration: { scope: string }
   skipWaiting(): Promise<void>
   addEventListener(type: 'install' | 'activate', listener: (event: WorkerEvent) => void): void
-  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+  addEventListener(type: 'fetch', listener: (event: FileRequest) => void): void
+  addEventListener(type: 'message', listener: (event: PageMessage) => void): void
 }
 
 // Written out as `self` where the build looks for it (the file list) and where a test reads it.
-const worker = self as unknown as Worker
+const worker = self as unknown as AppWorker
 const CACHE = 'brenzo-app'
 const PAGE = 'index.html'
 const NOT_THE_APP = /^\/(api|imgs)(\/|$)/
@@ -47,7 +47,7 @@ const NOT_THE_APP = /^\/(api|imgs)(\/|$)/
 const scope = new URL(worker.registration.scope)
 /** Each file's address and the key it is kept under: the address with its revision, if it has one. */
 const files = new Map(
-  (self as unknown as Worker).__WB_MANIFEST.map(({ url, revision }) => {
+  (self as unknown as AppWorker).__WB_MANIFEST.map(({ url, revision }) => {
     const address = new URL(url, scope)
     const key = new URL(address)
     if (revision) key.searchParams.set('__rev', revision)
@@ -102,5 +102,5 @@ worker.addEventListener('fetch', (event) => {
 
 worker.addEventListener('message', (event) => {
   // Only on a page's request; the app never makes it.
-  if (event.data && 'SKIP_WAITING' === event.data.type) void (self as unknown as Worker).skipWaiting()
+  if (event.data && 'SKIP_WAITING' === event.data.type) void (self as unknown as AppWorker).skipWaiting()
 })
