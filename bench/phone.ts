@@ -101,6 +101,11 @@ export class NetworkTally {
     })
   }
 
+  /** The first request's timestamp (seconds, the protocol's monotonic clock): what startMs and endMs count from. */
+  get originSeconds(): number | null {
+    return this.origin
+  }
+
   get busy(): boolean {
     return this.pending.size > 0
   }

@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser, PHONE_WITH_STORE, tokenFor, type Demo } from '../e2e/harness'
 import { BASELINE_OUT, buildApp, buildBaseline, type BuildResult } from './build'
 import { heapRounds, type HeapResult } from './heap'
+import { profileStart, type StartProfile, type Window } from './profile'
 import { MARKERS, PHONE, phoneLoad, warmLoad, type LoadResult, type Marker, type Network } from './phone'
 import { BUDGETS, figures, LOAD_KINDS, table, type Inputs, type LoadKind } from './report'
 import { serveApp, serveStatic, shellNetwork, type Served } from './serve'
@@ -15,6 +16,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const WARMUPS = Number(process.env.BENCH_WARMUP ?? 1)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20)
 const RESULTS = 'bench/results.json'
+const PROFILE_OFFICE = 'bench/start-oficina.cpuprofile'
+const PROFILE_ORDERS = 'bench/start-pedidos.cpuprofile'
 
 const log = (text: string) => process.stderr.write(`${text}\n`)
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
@@ -59,6 +62,34 @@ function waterfall(load: LoadResult): string {
     .join('\n')
 }
 
+const spent = (w: Window, n: number) =>
+  [
+    `    busy ${w.busyMs} ms, idle ${w.idleMs} ms; self time by file: ${w.files.map((f) => `${f.what} ${Math.round(f.ms)}`).join(', ')}`,
+    `    self time by function: ${w.functions
+      .slice(0, n)
+      .map((f) => `${f.what} ${Math.round(f.ms)}`)
+      .join('; ')}`,
+    `    the app's functions with what they call: ${w.inclusive
+      .slice(0, n)
+      .map((f) => `${f.what} ${Math.round(f.ms)}`)
+      .join('; ')}`,
+  ].join('\n')
+
+/** What the main thread did between the user fetch's answer and the next request, and up to the first card. */
+function profileText(p: StartProfile): string {
+  const path = new URL(p.url).pathname
+  if (p.userAnsweredMs === null || !p.next)
+    return `CPU profile of "${path}" (shell): no user fetch or nothing after it`
+  return [
+    `CPU profile of a restored start of "${path}" in the shell's case (${p.file}; ms as the waterfalls count, sampled every 0.1 ms):`,
+    `  user fetch answered at ${p.userAnsweredMs} ms; next request at ${p.next.startMs} ms (${p.next.url}), ${p.next.startMs - p.userAnsweredMs} ms later:`,
+    spent(p, 8),
+    p.toPaint
+      ? `  from the answer to the first order card painted at ${Math.round(p.toPaint.endMs)} ms (${Math.round(p.toPaint.endMs - p.userAnsweredMs)} ms):\n${spent(p.toPaint, 12)}`
+      : '  the first order card was not painted',
+  ].join('\n')
+}
+
 async function main(): Promise<void> {
   const started = performance.now()
   const notes: string[] = []
@@ -80,6 +111,7 @@ async function main(): Promise<void> {
   >
   const workerMissing: number[] = []
   let heap: HeapResult | null = null
+  const profiles: StartProfile[] = []
   let chromium = ''
   try {
     demo = await serveApp()
@@ -255,6 +287,25 @@ async function main(): Promise<void> {
       )
 
     if (token) {
+      // One more start of each signed-in first screen in the shell's case, CPU-profiled.
+      for (const [path, file] of [
+        ['/oficina', PROFILE_OFFICE],
+        ['/pedidos', PROFILE_ORDERS],
+      ] as const) {
+        log(`profile: shell, "${path}" signed in (CPU profile)…`)
+        try {
+          profiles.push(
+            await profileStart(browser, `${shellApp.url}${path}`, {
+              token,
+              marker: MARKERS.orderCard,
+              network: 'shell',
+              out: file,
+            }),
+          )
+        } catch (e) {
+          notes.push(`profile of "${path}" failed: ${(e as Error).message.split('\n')[0]}`)
+        }
+      }
       log(`heap: ${ROUNDS} rounds through the tab bar and the side menu (unthrottled)…`)
       try {
         heap = await heapRounds(browser, demo.url, token, ROUNDS)
@@ -372,6 +423,7 @@ async function main(): Promise<void> {
         waterfall(load),
       )
   }
+  for (const p of profiles) out.push(profileText(p))
   for (const n of [...notes, ...(heap?.errors ?? [])]) out.push(`note: ${n}`)
   out.push(`Run took ${Math.round(seconds)} s.`)
   console.log(out.join('\n'))
@@ -387,6 +439,7 @@ async function main(): Promise<void> {
     builds: { app: appBuild, baseline: baselineBuild },
     loads,
     heap,
+    profiles: profiles.map(({ fetched: _, ...p }) => p),
     notes,
   }
   writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`)
