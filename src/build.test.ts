@@ -27,7 +27,9 @@ function openingTags(tag: string): { file: string; text: string }[] {
 }
 
 const exportNames = (code: string) =>
-  [...code.matchAll(/export (?:const|function|let|class) (\w+)|export (default)/g)].map((m) => m[1] ?? m[2]).sort()
+  [...code.matchAll(/export (?:const|function|let|class) (\w+)|export (default)/g)]
+    .map((m) => m[1] ?? m[2])
+    .sort()
 
 describe('toolkit features left out of the build', () => {
   it.each([
@@ -40,9 +42,12 @@ describe('toolkit features left out of the build', () => {
     expect(tags.filter((t) => attribute.test(t.text))).toEqual([])
   })
 
-  it.each(Object.entries(STAND_INS))('the stand-in for %s exports what the toolkit file does', (end, { code }) => {
-    const real = readFileSync(join(root, 'node_modules/quasar/src', end), 'utf8')
-    expect(exportNames(real).length).toBeGreaterThan(0)
-    expect(exportNames(code)).toEqual(exportNames(real))
-  })
+  it.each(Object.entries(STAND_INS))(
+    'the stand-in for %s exports what the toolkit file does',
+    (end, { code }) => {
+      const real = readFileSync(join(root, 'node_modules/quasar/src', end), 'utf8')
+      expect(exportNames(real).length).toBeGreaterThan(0)
+      expect(exportNames(code)).toEqual(exportNames(real))
+    },
+  )
 })
