@@ -396,8 +396,10 @@ export async function warmLoad(
     await first.tally.settled(QUIET_MS, MAX_MS)
     let workerActive = false
     if (options.worker) {
+      // `ready` gives the worker as soon as it is activating; its files are kept once it is activated.
       workerActive = (await first.page.evaluate(
-        `Promise.race([navigator.serviceWorker.ready.then((r) => !!r.active && r.active.state === 'activated'),` +
+        `Promise.race([navigator.serviceWorker.ready.then((r) => r.active.state === 'activated' ||` +
+          ` new Promise((done) => r.active.addEventListener('statechange', () => r.active.state === 'activated' && done(true)))),` +
           ` new Promise((r) => setTimeout(() => r(false), ${WORKER_MS}))])`,
       )) as boolean
       await first.tally.settled(QUIET_MS, MAX_MS)
