@@ -15,7 +15,7 @@ const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
   plugins: [
-    vue({ template: { transformAssetUrls } }),
+    vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
     quasar({ sassVariables: false }),
     routeRecords(),
     iconsOneByOne(),
@@ -36,6 +36,9 @@ export default defineConfig({
     // some class fields (WebKit bug 236843), so those would have to be rewritten, and class fields
     // kept as written are what lets the bundler trim Chart.js (some 10 kB gzip).
     target: ['chrome111', 'safari16'],
+    // Terser, twice over: some 4 kB gzip less than the default minifier over the whole app.
+    minify: 'terser',
+    terserOptions: { ecma: 2020, compress: { passes: 2 } },
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
     // The logo is a file of its own: inlined, it would weigh on the first download twice (page and

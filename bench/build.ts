@@ -17,11 +17,16 @@ export interface ChunkPart {
 export interface BuildResult {
   outDir: string
   seconds: number
-  /** Every dist/assets/*.js, each gzipped at level 9, summed. */
+  /**
+   * Every JavaScript file of the build (dist/assets/*.js, and the service worker with its runtime
+   * beside index.html), each gzipped at level 9, summed: what a visitor of the web app may download.
+   */
   jsGzipBytes: number
   jsRawBytes: number
   jsFiles: number
   cssGzipBytes: number
+  /** The service worker's files (sw.js and the runtime it loads), by their gzip size. */
+  workerFiles: { file: string; gzipBytes: number }[]
   fontFiles: { file: string; bytes: number }[]
   /** The chunks loaded at start: their size and what they are made of (rendered bytes before minification). */
   entry: { files: string[]; rawBytes: number; gzipBytes: number; parts: ChunkPart[] }
@@ -143,6 +148,15 @@ function sizeAssets(
   let jsFiles = 0
   let cssGzipBytes = 0
   const fontFiles: BuildResult['fontFiles'] = []
+  // The service worker and what it imports sit beside index.html, outside assets/.
+  const workerFiles: BuildResult['workerFiles'] = []
+  for (const file of readdirSync(outDir).filter((f) => f.endsWith('.js'))) {
+    const buf = readFileSync(join(outDir, file))
+    workerFiles.push({ file, gzipBytes: gz(buf) })
+    jsGzipBytes += gz(buf)
+    jsRawBytes += buf.length
+    jsFiles++
+  }
   for (const file of files) {
     const buf = readFileSync(join(dir, file))
     if (file.endsWith('.js')) {
@@ -155,7 +169,7 @@ function sizeAssets(
       fontFiles.push({ file, bytes: buf.length })
     }
   }
-  return { jsGzipBytes, jsRawBytes, jsFiles, cssGzipBytes, fontFiles }
+  return { jsGzipBytes, jsRawBytes, jsFiles, cssGzipBytes, workerFiles, fontFiles }
 }
 
 async function viteBuild(root: string, configFile: string, outDir: string): Promise<BuildResult> {

@@ -101,6 +101,11 @@ export class NetworkTally {
     })
   }
 
+  /** The first request's timestamp (seconds, the protocol's monotonic clock): what startMs and endMs count from. */
+  get originSeconds(): number | null {
+    return this.origin
+  }
+
   get busy(): boolean {
     return this.pending.size > 0
   }
@@ -152,6 +157,8 @@ export const MARKERS = {
   heading: { selector: 'h1, h2, h3, h4, h5, h6, .text-h4, .text-h5', text: 'APP PARA MENTORXS' },
   /** The first order card: of the orders list on "/pedidos", of today's orders on "/oficina". */
   orderCard: { selector: '.pedido-card' },
+  /** The office's month total, shown from the kept answer on a second start until the fresh one replaces it. */
+  monthTotal: { selector: '[data-test="month-done"]' },
 } satisfies Record<string, Marker>
 
 // Plain JavaScript text: it runs in the page before any of the page's own scripts. The marker is
@@ -228,11 +235,25 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A new profile (browser context) with the cache off, throttled unless asked otherwise. */
-export async function openPhone(
-  browser: Browser,
-  options: { token?: string; throttle?: boolean; marks?: boolean; marker?: Marker } = {},
-): Promise<Phone> {
+/**
+ * Where the app's files come from. "web": everything over the emulated mobile network (DevTools'
+ * emulation, the cache off unless warm). "shell": as in the phone shell, the files at no network
+ * cost and each backend call a mobile round trip (given by the server in front, bench/serve.ts), so
+ * no network emulation here; service workers are off, as the shell registers none.
+ */
+export type Network = 'web' | 'shell'
+
+export interface PhoneOptions {
+  token?: string
+  throttle?: boolean
+  marks?: boolean
+  marker?: Marker
+  network?: Network
+  /** A profile for a second start: the web keeps its HTTP cache and service worker. */
+  warm?: boolean
+}
+
+async function newProfile(browser: Browser, options: PhoneOptions): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,
@@ -240,22 +261,31 @@ export async function openPhone(
     hasTouch: true,
     userAgent: PHONE.userAgent,
     locale: 'es-MX',
+    serviceWorkers: options.network === 'shell' ? 'block' : 'allow',
   })
   if (options.marks !== false) await context.addInitScript({ content: MARKS_SCRIPT(options.marker ?? null) })
   if (options.token) await context.addInitScript({ content: TOKEN_SCRIPT(options.token) })
+  return context
+}
+
+/** A new tab of `context`, watched and throttled as `options` say. */
+async function newTab(context: BrowserContext, options: PhoneOptions): Promise<Phone> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   const tally = new NetworkTally(cdp)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  // The shell reads its files from the device, never from a cache; a web profile's second start has its cache.
+  const cacheDisabled = options.network === 'shell' || !options.warm
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled })
   if (options.throttle !== false) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PHONE.latencyMs,
-      downloadThroughput: (PHONE.downKbps * 1024) / 8,
-      uploadThroughput: (PHONE.upKbps * 1024) / 8,
-    })
+    if (options.network !== 'shell')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: PHONE.latencyMs,
+        downloadThroughput: (PHONE.downKbps * 1024) / 8,
+        uploadThroughput: (PHONE.upKbps * 1024) / 8,
+      })
   }
   return {
     context,
@@ -265,6 +295,11 @@ export async function openPhone(
     marks: () => page.evaluate('window.__bench') as Promise<Marks>,
     close: () => context.close(),
   }
+}
+
+/** A new profile (browser context) with the cache off, throttled unless asked otherwise. */
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  return newTab(await newProfile(browser, options), options)
 }
 
 export interface LoadResult {
@@ -286,44 +321,93 @@ export interface LoadResult {
 const QUIET_MS = 2_000
 const MAX_MS = 60_000
 
+/** Navigates the tab to `url` and waits until the network has been quiet a while. */
+async function measure(
+  phone: Phone,
+  url: string,
+  marker: Marker | undefined,
+  started: number,
+): Promise<LoadResult> {
+  await phone.page.goto(url, { waitUntil: 'load', timeout: MAX_MS })
+  let settled = await phone.tally.settled(QUIET_MS, MAX_MS)
+  let marks = await phone.marks()
+  if (marker && marks.markerAdded !== null) {
+    // The marker was added; give its frame and the Element Timing report time to arrive.
+    const limit = performance.now() + 5_000
+    while ((marks.markerTask === null || marks.markerElement === null) && performance.now() < limit) {
+      await new Promise((r) => setTimeout(r, 100))
+      marks = await phone.marks()
+    }
+    settled = settled && (await phone.tally.settled(200, 5_000))
+  }
+  return {
+    url,
+    bytes: phone.tally.bytes(),
+    requests: phone.tally.done.length,
+    fonts: phone.tally.fonts(),
+    fetched: phone.tally.done.map(({ decoded: _, ...f }) => ({
+      ...f,
+      url: f.url.replace(/^https?:\/\/[^/]+/, ''),
+    })),
+    lcpMs: marks.lcp,
+    lcpNode: marks.lcpNode,
+    markerMs: marks.markerElement ?? marks.markerTask,
+    markerHow: marks.markerElement !== null ? 'element-timing' : marks.markerTask !== null ? 'frame' : null,
+    settled,
+    wallSeconds: (performance.now() - started) / 1000,
+  }
+}
+
 /** Loads `url` in a new throttled profile and waits until the network has been quiet a while. */
 export async function phoneLoad(
   browser: Browser,
   url: string,
-  options: { token?: string; marker?: Marker } = {},
+  options: { token?: string; marker?: Marker; network?: Network } = {},
 ): Promise<LoadResult> {
   const started = performance.now()
-  const phone = await openPhone(browser, { token: options.token, marker: options.marker })
+  const phone = await openPhone(browser, options)
   try {
-    await phone.page.goto(url, { waitUntil: 'load', timeout: MAX_MS })
-    let settled = await phone.tally.settled(QUIET_MS, MAX_MS)
-    let marks = await phone.marks()
-    if (options.marker && marks.markerAdded !== null) {
-      // The marker was added; give its frame and the Element Timing report time to arrive.
-      const limit = performance.now() + 5_000
-      while ((marks.markerTask === null || marks.markerElement === null) && performance.now() < limit) {
-        await new Promise((r) => setTimeout(r, 100))
-        marks = await phone.marks()
-      }
-      settled = settled && (await phone.tally.settled(200, 5_000))
-    }
-    return {
-      url,
-      bytes: phone.tally.bytes(),
-      requests: phone.tally.done.length,
-      fonts: phone.tally.fonts(),
-      fetched: phone.tally.done.map(({ decoded: _, ...f }) => ({
-        ...f,
-        url: f.url.replace(/^https?:\/\/[^/]+/, ''),
-      })),
-      lcpMs: marks.lcp,
-      lcpNode: marks.lcpNode,
-      markerMs: marks.markerElement ?? marks.markerTask,
-      markerHow: marks.markerElement !== null ? 'element-timing' : marks.markerTask !== null ? 'frame' : null,
-      settled,
-      wallSeconds: (performance.now() - started) / 1000,
-    }
+    return await measure(phone, url, options.marker, started)
   } finally {
     await phone.close()
+  }
+}
+
+const WORKER_MS = 45_000
+
+/**
+ * A second start: a first one in a new profile, left until its network is quiet (and, on the web,
+ * until its service worker is active: the app registers it some seconds after the first screen),
+ * then the tab closed and `url` opened in a new tab of the same profile, which is what is measured.
+ * What the first start kept (its answers in localStorage, the worker's files, the HTTP cache on the
+ * web) is all the second one has beyond a first.
+ */
+export async function warmLoad(
+  browser: Browser,
+  url: string,
+  options: { token?: string; marker?: Marker; network?: Network; worker?: boolean } = {},
+): Promise<LoadResult & { workerActive: boolean }> {
+  const started = performance.now()
+  const profile = { ...options, warm: true }
+  const context = await newProfile(browser, profile)
+  try {
+    const first = await newTab(context, profile)
+    await first.page.goto(url, { waitUntil: 'load', timeout: MAX_MS })
+    await first.tally.settled(QUIET_MS, MAX_MS)
+    let workerActive = false
+    if (options.worker) {
+      // `ready` gives the worker as soon as it is activating; its files are kept once it is activated.
+      workerActive = (await first.page.evaluate(
+        `Promise.race([navigator.serviceWorker.ready.then((r) => r.active.state === 'activated' ||` +
+          ` new Promise((done) => r.active.addEventListener('statechange', () => r.active.state === 'activated' && done(true)))),` +
+          ` new Promise((r) => setTimeout(() => r(false), ${WORKER_MS}))])`,
+      )) as boolean
+      await first.tally.settled(QUIET_MS, MAX_MS)
+    }
+    await first.page.close()
+    const second = await newTab(context, profile)
+    return { ...(await measure(second, url, options.marker, started)), workerActive }
+  } finally {
+    await context.close()
   }
 }

@@ -6,8 +6,13 @@ import { PHONE, type Fetched, type LoadResult } from './phone'
 export const BUDGETS = {
   firstRouteJsRatio: 1.4,
   headingRatio: 1.15,
-  /** One round trip is one emulated latency: Chromium adds it once to every request. */
-  cardRoundTrips: 2.5,
+  /**
+   * Round trips past the blank app's heading (one round trip is the latency that every request
+   * pays once: Chromium's emulation on the web, the server in front in the shell's case).
+   */
+  cardRoundTrips: 1.5,
+  warmRoundTrips: 0.5,
+  /** Every file of the build a visitor of the web app may download: the service worker and its runtime too. */
   wholeAppJsBytes: 300 * 1024,
   fontsFetched: 0,
   objectGrowthBytes: 256 * 1024,
@@ -41,13 +46,27 @@ function mostCommon(values: (string | null)[]): string {
   return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'none'
 }
 
+/** Every kind of load of a run, by the network it ran on and whether it was a second start. */
+export const LOAD_KINDS = [
+  'appRoot',
+  'baselineRoot',
+  'appOrders',
+  'appOffice',
+  'shellAppRoot',
+  'shellBaselineRoot',
+  'shellOrders',
+  'shellOffice',
+  'warmShellOffice',
+  'warmShellBaseline',
+  'warmWebOffice',
+  'warmWebBaseline',
+] as const
+export type LoadKind = (typeof LOAD_KINDS)[number]
+
 export interface Inputs {
   appBuild: BuildResult
   baselineBuild: BuildResult
-  appRoot: LoadResult[]
-  baselineRoot: LoadResult[]
-  appOrders: LoadResult[]
-  appOffice: LoadResult[]
+  loads: Record<LoadKind, LoadResult[]>
   heap: HeapResult | null
   notes: string[]
 }
@@ -65,11 +84,12 @@ const how = (loads: LoadResult[]) =>
 
 export function figures(x: Inputs): Row[] {
   const rows: Row[] = []
+  const L = x.loads
   const within = (app: number | null, limit: number | null) =>
     app === null || limit === null ? null : app <= limit
 
-  const jsApp = medianOf(x.appRoot, (l) => l.bytes.js)
-  const jsBase = medianOf(x.baselineRoot, (l) => l.bytes.js)
+  const jsApp = medianOf(L.appRoot, (l) => l.bytes.js)
+  const jsBase = medianOf(L.baselineRoot, (l) => l.bytes.js)
   const jsLimit = jsBase === null ? null : BUDGETS.firstRouteJsRatio * jsBase
   rows.push({
     figure: 'First route "/": JavaScript (gzip, on the wire)',
@@ -81,55 +101,132 @@ export function figures(x: Inputs): Row[] {
     met: within(jsApp, jsLimit),
   })
 
-  const headingApp = markerMedian(x.appRoot)
-  const headingBase = markerMedian(x.baselineRoot)
-  const headingLimit = headingBase.ms === null ? null : BUDGETS.headingRatio * headingBase.ms
-  rows.push({
-    figure: 'Welcome heading painted on "/", no stored token',
-    app: headingApp.ms,
-    baseline: headingBase.ms,
-    unit: 'ms',
-    limit: headingLimit,
-    budget: `≤ ${BUDGETS.headingRatio} × baseline`,
-    met: within(headingApp.ms, headingLimit),
-    note:
-      `"APP PARA MENTORXS" painted in ${headingApp.painted} of ${x.appRoot.length} app and ${headingBase.painted} of ${x.baselineRoot.length} baseline loads; ` +
-      `paint from ${how([...x.appRoot, ...x.baselineRoot])}`,
-  })
-
-  const cardLimit = headingBase.ms === null ? null : headingBase.ms + BUDGETS.cardRoundTrips * PHONE.latencyMs
-  const cardBudget = `≤ baseline heading + ${BUDGETS.cardRoundTrips} × ${PHONE.latencyMs} ms`
-  for (const [loads, figure, what] of [
-    [x.appOrders, 'Restored session → first order card painted on "/pedidos"', 'the orders list'],
-    [x.appOffice, 'Restored session → first card of today\'s orders painted on "/oficina"', 'the office'],
-  ] as const) {
-    const card = markerMedian(loads)
+  const heading = (app: LoadResult[], base: LoadResult[], figure: string, budgeted: boolean) => {
+    const a = markerMedian(app)
+    const b = markerMedian(base)
+    const limit = budgeted && b.ms !== null ? BUDGETS.headingRatio * b.ms : null
     rows.push({
       figure,
-      app: card.ms,
-      baseline: headingBase.ms,
+      app: a.ms,
+      baseline: b.ms,
       unit: 'ms',
-      limit: cardLimit,
-      budget: cardBudget,
-      met: within(card.ms, cardLimit),
+      limit,
+      budget: budgeted ? `≤ ${BUDGETS.headingRatio} × baseline` : '—',
+      met: budgeted ? within(a.ms, limit) : null,
       note:
-        card.ms === null
-          ? `n/a: no element with class "pedido-card" painted in most loads (${card.painted} of ${loads.length}); ${what} shows no order card yet`
-          : `paint from ${how(loads)}; ${card.painted} of ${loads.length} loads painted it`,
+        `"APP PARA MENTORXS" painted in ${a.painted} of ${app.length} app and ${b.painted} of ${base.length} baseline loads; ` +
+        `paint from ${how([...app, ...base])}`,
+    })
+    return b.ms
+  }
+  const webHeading = heading(
+    L.appRoot,
+    L.baselineRoot,
+    'Welcome heading painted on "/", no stored token',
+    true,
+  )
+  const shellHeading = heading(
+    L.shellAppRoot,
+    L.shellBaselineRoot,
+    'Shell: welcome heading painted on "/", no stored token (information)',
+    false,
+  )
+  const warmShellHeading = markerMedian(L.warmShellBaseline).ms
+  const warmWebHeading = markerMedian(L.warmWebBaseline).ms
+
+  /** A first screen's paint, at most `trips` round trips past the blank app's heading of the same conditions. */
+  const pastHeading = (
+    loads: LoadResult[],
+    base: number | null,
+    figure: string,
+    trips: number | null,
+    what: string,
+    against: string,
+  ) => {
+    const painted = markerMedian(loads)
+    const limit = trips === null || base === null ? null : base + trips * PHONE.latencyMs
+    rows.push({
+      figure,
+      app: painted.ms,
+      baseline: base,
+      unit: 'ms',
+      limit,
+      budget: trips === null ? '—' : `≤ baseline heading + ${trips} × ${PHONE.latencyMs} ms`,
+      met: trips === null ? null : within(painted.ms, limit),
+      note:
+        painted.ms === null
+          ? `n/a: ${what} not painted in most loads (${painted.painted} of ${loads.length})`
+          : `paint from ${how(loads)}; ${painted.painted} of ${loads.length} loads painted it; against ${against}`,
     })
   }
+  const cards = 'no element with class "pedido-card"'
+  pastHeading(
+    L.appOrders,
+    webHeading,
+    'Restored session → first order card painted on "/pedidos"',
+    BUDGETS.cardRoundTrips,
+    cards,
+    "the baseline's heading on the web",
+  )
+  pastHeading(
+    L.appOffice,
+    webHeading,
+    'Restored session → first card of today\'s orders painted on "/oficina"',
+    BUDGETS.cardRoundTrips,
+    cards,
+    "the baseline's heading on the web",
+  )
+  pastHeading(
+    L.shellOrders,
+    shellHeading,
+    'Shell: restored session → first order card on "/pedidos"',
+    BUDGETS.cardRoundTrips,
+    cards,
+    "the baseline's heading in the shell's case",
+  )
+  pastHeading(
+    L.shellOffice,
+    shellHeading,
+    'Shell: restored session → first card of today\'s orders on "/oficina"',
+    BUDGETS.cardRoundTrips,
+    cards,
+    "the baseline's heading in the shell's case",
+  )
+  const month = 'the month total ([data-test="month-done"])'
+  pastHeading(
+    L.warmShellOffice,
+    warmShellHeading,
+    'Shell, second start: kept month total painted on "/oficina"',
+    BUDGETS.warmRoundTrips,
+    month,
+    "the baseline's heading on its second start in the shell's case",
+  )
+  pastHeading(
+    L.warmWebOffice,
+    warmWebHeading,
+    'Web, second start: month total painted on "/oficina" (information)',
+    null,
+    month,
+    "the baseline's heading on its second start on the web (HTTP cache)",
+  )
 
   rows.push({
-    figure: 'Whole app: every assets/*.js (gzip -9, summed)',
+    figure: 'Whole app: every JS file, service worker and its runtime included (gzip -9, summed)',
     app: x.appBuild.jsGzipBytes,
     baseline: x.baselineBuild.jsGzipBytes,
     unit: 'bytes',
     limit: BUDGETS.wholeAppJsBytes,
     budget: '≤ 300 KiB',
     met: within(x.appBuild.jsGzipBytes, BUDGETS.wholeAppJsBytes),
-    note: Object.entries(x.appBuild.heavy)
-      .map(([part, files]) => `${part}: ${files.length ? files.join(', ') : 'not in the build'}`)
-      .join('; '),
+    note: [
+      `${x.appBuild.jsFiles} files; the service worker's: ${
+        x.appBuild.workerFiles.map((f) => `${f.file} ${(f.gzipBytes / 1024).toFixed(1)} KiB`).join(', ') ||
+        'none'
+      }`,
+      ...Object.entries(x.appBuild.heavy).map(
+        ([part, files]) => `${part}: ${files.length ? files.join(', ') : 'not in the build'}`,
+      ),
+    ].join('; '),
   })
 
   const heavyAtStart = x.appBuild.heavyOnPaths
@@ -146,12 +243,15 @@ export function figures(x: Inputs): Row[] {
       : `files of "/pedidos": ${x.appBuild.ordersFiles.join(', ')}`,
   })
 
-  const appFonts: Fetched[] = [...x.appRoot, ...x.appOrders, ...x.appOffice]
+  const appFonts: Fetched[] = LOAD_KINDS.filter((k) => !k.includes('aseline'))
+    .flatMap((k) => L[k])
     .flatMap((l) => l.fonts)
     .concat(x.heap?.fonts ?? [])
-  const baseFonts = x.baselineRoot.flatMap((l) => l.fonts)
+  const baseFonts = LOAD_KINDS.filter((k) => k.includes('aseline'))
+    .flatMap((k) => L[k])
+    .flatMap((l) => l.fonts)
   rows.push({
-    figure: 'Fonts fetched ("/", "/pedidos", "/oficina", every screen visited)',
+    figure: 'Fonts fetched (every load above, every screen visited)',
     app: appFonts.length,
     baseline: baseFonts.length,
     unit: 'count',
@@ -178,19 +278,19 @@ export function figures(x: Inputs): Row[] {
     ['css', 'First route "/": CSS (gzip, on the wire)'],
     ['total', 'First route "/": everything (on the wire)'],
   ] as const) {
-    const app = medianOf(x.appRoot, (l) => l.bytes[kind])
-    const baseline = medianOf(x.baselineRoot, (l) => l.bytes[kind])
+    const app = medianOf(L.appRoot, (l) => l.bytes[kind])
+    const baseline = medianOf(L.baselineRoot, (l) => l.bytes[kind])
     rows.push({ figure, app, baseline, unit: 'bytes', limit: null, budget: '—', met: null })
   }
   rows.push({
     figure: 'Largest contentful paint of "/" (information)',
-    app: medianOf(x.appRoot, (l) => l.lcpMs),
-    baseline: medianOf(x.baselineRoot, (l) => l.lcpMs),
+    app: medianOf(L.appRoot, (l) => l.lcpMs),
+    baseline: medianOf(L.baselineRoot, (l) => l.lcpMs),
     unit: 'ms',
     limit: null,
     budget: '—',
     met: null,
-    note: `the largest element: app ${mostCommon(x.appRoot.map((l) => l.lcpNode))}, baseline ${mostCommon(x.baselineRoot.map((l) => l.lcpNode))}`,
+    note: `the largest element: app ${mostCommon(L.appRoot.map((l) => l.lcpNode))}, baseline ${mostCommon(L.baselineRoot.map((l) => l.lcpNode))}`,
   })
   rows.push({
     figure: `JS heap in use, round 1 → ${x.heap?.rounds ?? '?'} (after GC, information)`,
@@ -213,9 +313,15 @@ function show(value: number | null, unit: Row['unit']): string {
   return `${(value / 1024).toFixed(1)} KiB`
 }
 
+/** Rows whose figure is measured past the baseline's heading, in round trips. */
+const pastHeadingRow = (row: Row) => /restored session|second start/i.test(row.figure)
+
 function ratio(row: Row): string {
   if (row.app === null || row.baseline === null || row.baseline === 0 || row.unit === 'count') return '—'
-  if (row.figure.startsWith('Restored')) return `+${Math.round(row.app - row.baseline)} ms`
+  if (pastHeadingRow(row)) {
+    const past = row.app - row.baseline
+    return `${past < 0 ? '−' : '+'}${Math.abs(Math.round(past))} ms = ${(past / PHONE.latencyMs).toFixed(2)} RT`
+  }
   return `${(row.app / row.baseline).toFixed(2)}×`
 }
 

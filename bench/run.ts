@@ -7,14 +7,17 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser, PHONE_WITH_STORE, tokenFor, type Demo } from '../e2e/harness'
 import { BASELINE_OUT, buildApp, buildBaseline, type BuildResult } from './build'
 import { heapRounds, type HeapResult } from './heap'
-import { MARKERS, PHONE, phoneLoad, type LoadResult } from './phone'
-import { BUDGETS, figures, table, type Inputs } from './report'
-import { serveApp, serveStatic, type Served } from './serve'
+import { profileStart, type StartProfile, type Window } from './profile'
+import { MARKERS, PHONE, phoneLoad, warmLoad, type LoadResult, type Marker, type Network } from './phone'
+import { BUDGETS, figures, LOAD_KINDS, table, type Inputs, type LoadKind } from './report'
+import { serveApp, serveStatic, shellNetwork, type Served } from './serve'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const WARMUPS = Number(process.env.BENCH_WARMUP ?? 1)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20)
 const RESULTS = 'bench/results.json'
+const PROFILE_OFFICE = 'bench/start-oficina.cpuprofile'
+const PROFILE_ORDERS = 'bench/start-pedidos.cpuprofile'
 
 const log = (text: string) => process.stderr.write(`${text}\n`)
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
@@ -59,6 +62,34 @@ function waterfall(load: LoadResult): string {
     .join('\n')
 }
 
+const spent = (w: Window, n: number) =>
+  [
+    `    busy ${w.busyMs} ms, idle ${w.idleMs} ms; self time by file: ${w.files.map((f) => `${f.what} ${Math.round(f.ms)}`).join(', ')}`,
+    `    self time by function: ${w.functions
+      .slice(0, n)
+      .map((f) => `${f.what} ${Math.round(f.ms)}`)
+      .join('; ')}`,
+    `    the app's functions with what they call: ${w.inclusive
+      .slice(0, n)
+      .map((f) => `${f.what} ${Math.round(f.ms)}`)
+      .join('; ')}`,
+  ].join('\n')
+
+/** What the main thread did between the user fetch's answer and the next request, and up to the first card. */
+function profileText(p: StartProfile): string {
+  const path = new URL(p.url).pathname
+  if (p.userAnsweredMs === null || !p.next)
+    return `CPU profile of "${path}" (shell): no user fetch or nothing after it`
+  return [
+    `CPU profile of a restored start of "${path}" in the shell's case (${p.file}; ms as the waterfalls count, sampled every 0.1 ms):`,
+    `  user fetch answered at ${p.userAnsweredMs} ms; next request at ${p.next.startMs} ms (${p.next.url}), ${p.next.startMs - p.userAnsweredMs} ms later:`,
+    spent(p, 8),
+    p.toPaint
+      ? `  from the answer to the first order card painted at ${Math.round(p.toPaint.endMs)} ms (${Math.round(p.toPaint.endMs - p.userAnsweredMs)} ms):\n${spent(p.toPaint, 12)}`
+      : '  the first order card was not painted',
+  ].join('\n')
+}
+
 async function main(): Promise<void> {
   const started = performance.now()
   const notes: string[] = []
@@ -72,19 +103,34 @@ async function main(): Promise<void> {
 
   let demo: Demo | null = null
   let baseline: Served | null = null
+  const shell: Served[] = []
   let browser: Browser | null = null
-  const appRoot: LoadResult[] = []
-  const baselineRoot: LoadResult[] = []
-  const appOrders: LoadResult[] = []
-  const appOffice: LoadResult[] = []
+  const loads = Object.fromEntries(LOAD_KINDS.map((k) => [k, [] as LoadResult[]])) as Record<
+    LoadKind,
+    LoadResult[]
+  >
+  const workerMissing: number[] = []
   let heap: HeapResult | null = null
+  const profiles: StartProfile[] = []
   let chromium = ''
   try {
     demo = await serveApp()
     baseline = await serveStatic(BASELINE_OUT)
+    // The shell's network in front of each: files at once, every /api/ call one mobile round trip.
+    const link = {
+      latencyMs: PHONE.latencyMs,
+      downBytesPerSecond: (PHONE.downKbps * 1024) / 8,
+      upBytesPerSecond: (PHONE.upKbps * 1024) / 8,
+    }
+    const shellApp = await shellNetwork(demo.url, link)
+    shell.push(shellApp)
+    const shellBase = await shellNetwork(baseline.url, link)
+    shell.push(shellBase)
     browser = await launchBrowser()
     chromium = browser.version()
-    log(`app at ${demo.url}, baseline at ${baseline.url}, Chromium ${chromium}`)
+    log(
+      `app at ${demo.url} (shell's network: ${shellApp.url}), baseline at ${baseline.url} (${shellBase.url}), Chromium ${chromium}`,
+    )
 
     let token: string | null = null
     try {
@@ -94,48 +140,175 @@ async function main(): Promise<void> {
     }
 
     const b = browser
-    const appUrl = demo.url
-    const baseUrl = baseline.url
-    const loads = [
-      { name: 'app "/"', into: appRoot, run: () => phoneLoad(b, `${appUrl}/`, { marker: MARKERS.heading }) },
-      {
-        name: 'baseline "/"',
-        into: baselineRoot,
-        run: () => phoneLoad(b, `${baseUrl}/`, { marker: MARKERS.heading }),
+    const url = (network: Network, side: 'app' | 'baseline') =>
+      network === 'shell'
+        ? side === 'app'
+          ? shellApp.url
+          : shellBase.url
+        : side === 'app'
+          ? demo!.url
+          : baseline!.url
+    type Load = { name: string; kind: LoadKind; run: () => Promise<LoadResult> }
+    const cold = (
+      kind: LoadKind,
+      name: string,
+      network: Network,
+      side: 'app' | 'baseline',
+      path: string,
+      marker: Marker,
+      signedIn = false,
+    ): Load => ({
+      name,
+      kind,
+      run: () =>
+        phoneLoad(b, `${url(network, side)}${path}`, {
+          marker,
+          network,
+          token: signedIn && token ? token : undefined,
+        }),
+    })
+    const warm = (
+      kind: LoadKind,
+      name: string,
+      network: Network,
+      side: 'app' | 'baseline',
+      marker: Marker,
+    ): Load => ({
+      name,
+      kind,
+      run: async () => {
+        const path = side === 'app' ? '/oficina' : '/'
+        const result = await warmLoad(b, `${url(network, side)}${path}`, {
+          marker,
+          network,
+          token: side === 'app' && token ? token : undefined,
+          worker: network === 'web' && side === 'app',
+        })
+        if (network === 'web' && side === 'app' && !result.workerActive) workerMissing.push(1)
+        return result
       },
+    })
+    // Each group's first two loads are the app and the baseline, whose order alternates from round to round.
+    const groups: Load[][] = [
+      [
+        cold('appRoot', 'app "/"', 'web', 'app', '/', MARKERS.heading),
+        cold('baselineRoot', 'baseline "/"', 'web', 'baseline', '/', MARKERS.heading),
+        ...(token
+          ? [
+              cold(
+                'appOrders',
+                'app "/pedidos" signed in',
+                'web',
+                'app',
+                '/pedidos',
+                MARKERS.orderCard,
+                true,
+              ),
+              cold(
+                'appOffice',
+                'app "/oficina" signed in',
+                'web',
+                'app',
+                '/oficina',
+                MARKERS.orderCard,
+                true,
+              ),
+            ]
+          : []),
+      ],
+      [
+        cold('shellAppRoot', 'shell: app "/"', 'shell', 'app', '/', MARKERS.heading),
+        cold('shellBaselineRoot', 'shell: baseline "/"', 'shell', 'baseline', '/', MARKERS.heading),
+        ...(token
+          ? [
+              cold(
+                'shellOrders',
+                'shell: app "/pedidos" signed in',
+                'shell',
+                'app',
+                '/pedidos',
+                MARKERS.orderCard,
+                true,
+              ),
+              cold(
+                'shellOffice',
+                'shell: app "/oficina" signed in',
+                'shell',
+                'app',
+                '/oficina',
+                MARKERS.orderCard,
+                true,
+              ),
+            ]
+          : []),
+      ],
       ...(token
         ? [
-            {
-              name: 'app "/pedidos" signed in',
-              into: appOrders,
-              run: () => phoneLoad(b, `${appUrl}/pedidos`, { token, marker: MARKERS.orderCard }),
-            },
-            {
-              name: 'app "/oficina" signed in',
-              into: appOffice,
-              run: () => phoneLoad(b, `${appUrl}/oficina`, { token, marker: MARKERS.orderCard }),
-            },
+            [
+              warm(
+                'warmShellOffice',
+                'shell, second start: app "/oficina"',
+                'shell',
+                'app',
+                MARKERS.monthTotal,
+              ),
+              warm(
+                'warmShellBaseline',
+                'shell, second start: baseline "/"',
+                'shell',
+                'baseline',
+                MARKERS.heading,
+              ),
+            ],
+            [
+              warm('warmWebOffice', 'web, second start: app "/oficina"', 'web', 'app', MARKERS.monthTotal),
+              warm('warmWebBaseline', 'web, second start: baseline "/"', 'web', 'baseline', MARKERS.heading),
+            ],
           ]
         : []),
     ]
+    const round = (i: number) =>
+      groups.flatMap((g) => (i % 2 === 0 || g.length < 2 ? g : [g[1], g[0], ...g.slice(2)]))
     for (let w = 0; w < WARMUPS; w++) {
       log(`warm-up ${w + 1} (not counted)`)
-      for (const l of loads) await attempt(l.name, [], l.run)
+      for (const l of round(w)) await attempt(l.name, [], l.run)
     }
     for (let i = 0; i < RUNS; i++) {
       log(`load ${i + 1} of ${RUNS}`)
       // Alternate which side goes first, so that a drift of the machine weighs on both alike.
-      const order = i % 2 === 0 ? loads : [loads[1], loads[0], ...loads.slice(2)]
-      for (const l of order) {
+      for (const l of round(i)) {
         const result = await attempt(l.name, notes, l.run)
-        if (result) l.into.push(result)
+        if (result) loads[l.kind].push(result)
       }
     }
+    if (workerMissing.length)
+      notes.push(
+        `web, second start: the service worker was not active after the first start in ${workerMissing.length} loads`,
+      )
 
     if (token) {
+      // One more start of each signed-in first screen in the shell's case, CPU-profiled.
+      for (const [path, file] of [
+        ['/oficina', PROFILE_OFFICE],
+        ['/pedidos', PROFILE_ORDERS],
+      ] as const) {
+        log(`profile: shell, "${path}" signed in (CPU profile)…`)
+        try {
+          profiles.push(
+            await profileStart(browser, `${shellApp.url}${path}`, {
+              token,
+              marker: MARKERS.orderCard,
+              network: 'shell',
+              out: file,
+            }),
+          )
+        } catch (e) {
+          notes.push(`profile of "${path}" failed: ${(e as Error).message.split('\n')[0]}`)
+        }
+      }
       log(`heap: ${ROUNDS} rounds through the tab bar and the side menu (unthrottled)…`)
       try {
-        heap = await heapRounds(browser, appUrl, token, ROUNDS)
+        heap = await heapRounds(browser, demo.url, token, ROUNDS)
         const seen = Object.entries(heap.visited)
         log(
           `  visited: ${
@@ -159,35 +332,37 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close().catch(() => undefined)
+    for (const s of shell) await s.stop().catch(() => undefined)
     await baseline?.stop().catch(() => undefined)
     await demo?.stop().catch(() => undefined)
   }
-  if (appRoot.length === 0 || baselineRoot.length === 0)
+  if (loads.appRoot.length === 0 || loads.baselineRoot.length === 0)
     throw new Error(`no load of "/" succeeded: ${notes.join('; ')}`)
 
-  const inputs: Inputs = { appBuild, baselineBuild, appRoot, baselineRoot, appOrders, appOffice, heap, notes }
+  const inputs: Inputs = { appBuild, baselineBuild, loads, heap, notes }
   const rows = figures(inputs)
   const seconds = (performance.now() - started) / 1000
-  const headingBase = rows.find((r) => r.figure.startsWith('Welcome heading'))?.baseline ?? null
 
   const out: string[] = []
   out.push('')
   out.push(
-    `Phone: ${PHONE.width}×${PHONE.height} @${PHONE.deviceScaleFactor}x, CPU ${PHONE.cpuSlowdown}× slower, ` +
-      `${PHONE.latencyMs} ms latency, ${PHONE.downKbps} kbit/s down, ${PHONE.upKbps} kbit/s up, new profile and no cache each load.`,
+    `Phone: ${PHONE.width}×${PHONE.height} @${PHONE.deviceScaleFactor}x, CPU ${PHONE.cpuSlowdown}× slower. ` +
+      `Web: ${PHONE.latencyMs} ms latency, ${PHONE.downKbps} kbit/s down, ${PHONE.upKbps} kbit/s up for every request, new profile and no cache each load. ` +
+      `Shell: the app's files at no network cost, every /api/ call the same ${PHONE.latencyMs} ms round trip and speeds, no cache, no service worker. ` +
+      `Second start: the same profile started again after a first start (its kept answers; on the web its HTTP cache and service worker).`,
   )
+  const n = (k: LoadKind) => loads[k].length
   out.push(
-    `Medians of ${appRoot.length} app and ${baselineRoot.length} baseline loads of "/", ${appOrders.length} signed-in loads of "/pedidos" and ${appOffice.length} of "/oficina".`,
+    `Medians of ${n('appRoot')} app and ${n('baselineRoot')} baseline loads of "/", ${n('appOrders')} signed-in loads of "/pedidos" and ${n('appOffice')} of "/oficina" on the web; ` +
+      `${n('shellAppRoot')}, ${n('shellBaselineRoot')}, ${n('shellOrders')} and ${n('shellOffice')} in the shell's case; ` +
+      `${n('warmShellOffice')} and ${n('warmShellBaseline')} second starts in the shell's case, ${n('warmWebOffice')} and ${n('warmWebBaseline')} on the web.`,
   )
   out.push('')
   out.push(table(rows))
   out.push('')
   out.push(
-    `Order-card budgets = the baseline's heading + ${BUDGETS.cardRoundTrips} round trips × ${PHONE.latencyMs} ms ` +
-      `(one round trip = the emulated latency, which Chromium adds once per request)` +
-      (headingBase === null
-        ? ''
-        : ` = ${Math.round(headingBase)} + ${BUDGETS.cardRoundTrips * PHONE.latencyMs} = ${Math.round(headingBase + BUDGETS.cardRoundTrips * PHONE.latencyMs)} ms`),
+    `One round trip (RT) = ${PHONE.latencyMs} ms, the latency every request pays once. Each first screen is measured against the baseline's heading of the same conditions: ` +
+      `restored sessions at most ${BUDGETS.cardRoundTrips} RT past it (${BUDGETS.cardRoundTrips * PHONE.latencyMs} ms), the kept month total of a second start at most ${BUDGETS.warmRoundTrips} RT (${BUDGETS.warmRoundTrips * PHONE.latencyMs} ms).`,
   )
   for (const r of rows) if (r.note) out.push(`${r.figure}: ${r.note}`)
   if (heap) {
@@ -231,18 +406,24 @@ async function main(): Promise<void> {
       .map((p) => `${p.name} ${kib(p.bytes)}`)
       .join(', ')}`,
   )
-  for (const [what, loads] of [
-    ['"/" (visitor)', appRoot],
-    ['"/pedidos" (signed in)', appOrders],
-    ['"/oficina" (signed in)', appOffice],
+  for (const [what, kind] of [
+    ['"/" (visitor), web', 'appRoot'],
+    ['"/pedidos" (signed in), web', 'appOrders'],
+    ['"/oficina" (signed in), web', 'appOffice'],
+    ['"/pedidos" (signed in), shell', 'shellOrders'],
+    ['"/oficina" (signed in), shell', 'shellOffice'],
+    ['"/" of the baseline, shell', 'shellBaselineRoot'],
+    ['"/oficina", second start, shell', 'warmShellOffice'],
+    ['"/oficina", second start, web', 'warmWebOffice'],
   ] as const) {
-    const load = medianLoad(loads)
+    const load = medianLoad(loads[kind])
     if (load)
       out.push(
         `Requests of the median load of ${what}, marker painted at ${Math.round(load.markerMs ?? NaN)} ms:`,
         waterfall(load),
       )
   }
+  for (const p of profiles) out.push(profileText(p))
   for (const n of [...notes, ...(heap?.errors ?? [])]) out.push(`note: ${n}`)
   out.push(`Run took ${Math.round(seconds)} s.`)
   console.log(out.join('\n'))
@@ -256,8 +437,9 @@ async function main(): Promise<void> {
     budgets: BUDGETS,
     figures: rows,
     builds: { app: appBuild, baseline: baselineBuild },
-    loads: { appRoot, baselineRoot, appOrders, appOffice },
+    loads,
     heap,
+    profiles: profiles.map(({ fetched: _, ...p }) => p),
     notes,
   }
   writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`)

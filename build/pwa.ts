@@ -30,16 +30,14 @@ export function installableApp() {
         { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    workbox: {
+    // The worker is the app's own (src/sw.ts): the build only writes this build's file list into it.
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-      // Any address of the app opens index.html; the backend's addresses and pictures are its own.
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/imgs\//],
-      // Nothing is kept at run time: only the precached files of the build are served by the worker.
-      runtimeCaching: [],
-      cleanupOutdatedCaches: true,
-      skipWaiting: false,
-      clientsClaim: false,
+      // A classic script, as the app registers it.
+      rollupFormat: 'iife',
     },
   })
 }

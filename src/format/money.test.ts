@@ -58,3 +58,51 @@ describe('formatCurrencyCoupons (at most one decimal)', () => {
     expect(formatCurrencyCoupons(amount)).toBe(text)
   })
 })
+
+describe('the digits and separators are those of en-US number formatting', () => {
+  const intl = (digits: number) =>
+    new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: 0,
+      maximumFractionDigits: digits,
+      useGrouping: true,
+    })
+  // Whole, rounded and huge amounts, around each place of the separators and the double's limits.
+  const amounts = [
+    0,
+    0.1,
+    0.5,
+    0.999,
+    1,
+    9.99,
+    12.3,
+    99.995,
+    100,
+    999,
+    999.995,
+    1000,
+    1000.01,
+    12345.6,
+    99999.99,
+    100000,
+    999999.999,
+    1e6,
+    2 ** 53 - 1,
+    2 ** 53,
+    2 ** 53 + 2,
+    1e20,
+    123456789012345680000,
+    1e21,
+    1.5e22,
+    2 ** 80,
+    1.7976931348623157e308,
+    Number.MAX_SAFE_INTEGER / 3,
+    ...Array.from({ length: 40 }, (_, i) => Math.round(((i * 7919) % 1000003) * 137.13) / 100),
+  ]
+  it.each([1, 2])('at most %s decimals', (digits) => {
+    const short = digits === 2 ? formatCurrency : (a: number) => formatCurrencyCoupons(a).replace(/ MXN$/, '')
+    for (const amount of amounts) {
+      const rounded = Number(short(amount).replace(/[$,]/g, ''))
+      expect(short(amount), String(amount)).toBe(`$${intl(digits).format(rounded)}`)
+    }
+  })
+})

@@ -13,14 +13,22 @@ function roundHalfAway(value: number, digits: number): number {
   return value < 0 ? -rounded : rounded
 }
 
-const formatters = new Map<number, Intl.NumberFormat>()
-function formatter(maxDigits: number): Intl.NumberFormat {
-  let f = formatters.get(maxDigits)
-  if (!f) {
-    f = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: maxDigits, useGrouping: true })
-    formatters.set(maxDigits, f)
-  }
-  return f
+// Written out by hand rather than through Intl.NumberFormat: the first number format a page makes
+// loads the locale data, some 100 ms of a slow phone's start, before the office can show its total.
+function grouped(value: number, maxDigits: number): string {
+  const [whole, fraction = ''] = digitsOf(value, maxDigits).split('.')
+  const kept = fraction.replace(/0+$/, '')
+  return whole.replace(/\B(?=(\d{3})+$)/g, ',') + (kept ? `.${kept}` : '')
+}
+
+// From 2^53 up a double is a whole number, written (as number formatting does) with its shortest
+// digits and zeros after them, never with an exponent.
+function digitsOf(value: number, maxDigits: number): string {
+  if (value < 2 ** 53) return value.toFixed(maxDigits)
+  const [mantissa, exponent] = String(value).split('e+')
+  if (!exponent) return mantissa
+  const [lead, rest = ''] = mantissa.split('.')
+  return lead + rest.padEnd(Number(exponent), '0')
 }
 
 function money(amount: Amount | null | undefined, maxDigits: number): string {
@@ -29,7 +37,7 @@ function money(amount: Amount | null | undefined, maxDigits: number): string {
   const value = typeof amount === 'number' && Number.isFinite(amount) ? amount : 0
   // From 2^53 up every double is a whole number, and shifting the largest ones would overflow to NaN.
   const rounded = Math.abs(value) >= 2 ** 53 ? value : roundHalfAway(value, maxDigits)
-  const text = formatter(maxDigits).format(Math.abs(rounded))
+  const text = grouped(Math.abs(rounded), maxDigits)
   return rounded < 0 ? `$-${text}` : `$${text}`
 }
 

@@ -11,7 +11,6 @@ import { mountWithApp } from '../test/mountWithApp'
 import { notices } from '../test/notices'
 import { server } from '../test/server'
 
-
 const laura: User = {
   name: 'Laura Méndez',
   phone: '525512345678',
@@ -60,11 +59,20 @@ describe('side menu', () => {
     expect(drawerOpen()).toBe(false)
   })
 
+  it('has its entries once the first screen is painted, opened or not', async () => {
+    await mountWithApp(undefined, { router: createInertRouter(), path: '/oficina', prepare: signIn })
+    await vi.waitFor(() => expect(drawer()?.textContent).toContain('Mi perfil'))
+    expect(drawerOpen()).toBe(false)
+    expect(shareField().value).toBe(shop.short_url)
+  })
+
   it('shows the mentor, the picture, the entries, the store address and the version', async () => {
     const { wrapper } = await openMenu(signIn)
     const menu = wrapper.find('.q-drawer')
     expect(menu.find('.side-menu__name').text()).toBe('Laura Méndez')
-    expect(menu.find('[data-test="avatar"] img').attributes('src')).toBe(`${window.location.origin}/imgs/laura.png`)
+    expect(menu.find('[data-test="avatar"] img').attributes('src')).toBe(
+      `${window.location.origin}/imgs/laura.png`,
+    )
     expect(menu.findAll('.q-item').map((i) => i.text())).toEqual([
       'Mi perfil',
       'Mis clientes',

@@ -5,11 +5,15 @@ export type * from './types'
 
 let service: Promise<MapService> | null = null
 
-// Each implementation is its own file, fetched only when a map screen first asks for it: the
-// Google loader or Leaflet never reach the screens that draw no map.
+// The maps key is fixed when the app is built, so a build holds one implementation only: the
+// other is dropped from it. Each is its own file, fetched only when a map screen first asks for
+// it: the Google loader or Leaflet never reach the screens that draw no map.
+const builtWithKey = !!import.meta.env.VITE_MAPS_API_KEY
+
 function pick(): Promise<MapService> {
   const key = settings.mapsApiKey
-  if (key) return import('./google').then(({ createGoogleMapService }) => createGoogleMapService(key))
+  if (builtWithKey && key)
+    return import('./google').then(({ createGoogleMapService }) => createGoogleMapService(key))
   return import('./demo').then(({ createDemoMapService }) => createDemoMapService())
 }
 
