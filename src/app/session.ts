@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue'
+import { getCurrentInstance, inject, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
 import { dropFirstScreenLoads, setAuthToken } from '../api/client'
 import { isStale, responseOf, type ApiResponse } from '../api/http'
@@ -64,7 +64,8 @@ export async function signOutVisitor(store: AppStore): Promise<void> {
  * status or a page that is not JSON (a captive portal, a proxy's error page) say nothing about the
  * token, so it stays.
  */
-export type TokenCheck = { kind: 'admitted'; user: User } | { kind: 'refused'; user: User | null } | { kind: 'unreachable' }
+export type TokenCheck =
+  { kind: 'admitted'; user: User } | { kind: 'refused'; user: User | null } | { kind: 'unreachable' }
 
 export function readTokenCheck(outcome: { response?: ApiResponse<unknown>; failed: boolean }): TokenCheck {
   const { response, failed } = outcome
@@ -189,3 +190,9 @@ export function recheckSession(router: Router, store: AppStore): Promise<void> {
 
 /** What screens call to send the pending user check again; a no-op outside the app (a screen alone). */
 export const recheckKey: InjectionKey<() => Promise<void>> = Symbol('recheck')
+
+/** Sends the pending sign-in check with a retry, inside the app; a screen alone has none. */
+export function useRecheck(): () => Promise<void> {
+  const fallback = () => Promise.resolve()
+  return getCurrentInstance() ? inject(recheckKey, fallback) : fallback
+}

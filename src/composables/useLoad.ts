@@ -1,7 +1,7 @@
-import { getCurrentInstance, inject, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { isStale } from '../api/http'
 import { kept, keep, keptOwner } from '../app/kept'
-import { recheckKey } from '../app/session'
+import { useRecheck } from '../app/session'
 import { latestAnswer } from './latestAnswer'
 
 export const FAILED_TEXT = 'No se pudo cargar. Revisa tu conexión.'
@@ -81,12 +81,6 @@ export function loadTracker() {
       receivedAt = null
     },
   }
-}
-
-/** Sends the pending sign-in check with a retry, inside the app; a screen alone has none. */
-export function useRecheck(): () => Promise<void> {
-  const fallback = () => Promise.resolve()
-  return getCurrentInstance() ? inject(recheckKey, fallback) : fallback
 }
 
 /**

@@ -3,7 +3,8 @@ import { isRecord } from '../api/isRecord'
 import { recordsOf } from '../api/records'
 import type { PageList } from '../api/types'
 import { keep, kept, keptOwner } from '../app/kept'
-import { loadTracker, useRecheck, type LoadView } from './useLoad'
+import { useRecheck } from '../app/session'
+import { loadTracker, type LoadView } from './useLoad'
 
 export interface PageFilters {
   page: number
