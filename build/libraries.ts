@@ -17,6 +17,7 @@ import { STAND_INS } from './toolkitStandIns.ts'
 
 const BLANK_SET = '\0brenzo:blank-icon-set'
 const blankSetFile = fileURLToPath(new URL('../src/app/iconSetBlank.ts', import.meta.url))
+const langFile = fileURLToPath(new URL('../src/app/langEs.ts', import.meta.url))
 const LANG_PLUGIN = /[\\/]quasar[\\/]src[\\/]plugins[\\/]lang[\\/]Lang\.js$/
 const ICON_SET_PLUGIN = /[\\/]quasar[\\/]src[\\/]plugins[\\/]icon-set[\\/]IconSet\.js$/
 const QUASAR = /[\\/]quasar[\\/]src[\\/]/
@@ -43,7 +44,7 @@ export function leanLibraries(): Plugin {
       if (!importer) return null
       if (source === '../../../lang/en-US.js' && LANG_PLUGIN.test(importer)) {
         swapped.lang = true
-        return this.resolve('quasar/lang/es', importer)
+        return this.resolve(langFile, importer)
       }
       if (source === '../../../icon-set/material-icons.js' && ICON_SET_PLUGIN.test(importer)) {
         swapped.iconSet = true

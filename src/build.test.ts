@@ -51,3 +51,24 @@ describe('toolkit features left out of the build', () => {
     },
   )
 })
+
+describe('the toolkit texts left out of the language pack (src/app/langEs.ts)', () => {
+  it.each(['q-table', 'q-color', 'q-uploader', 'q-editor', 'q-tree'])('no screen uses %s', (tag) => {
+    expect(openingTags(tag)).toEqual([])
+  })
+
+  it('keeps every section the other toolkit components read', async () => {
+    const { default: lang } = await import('./app/langEs')
+    const { default: full } = await import('quasar/lang/es')
+    const kept = Object.keys(full).filter(
+      (k) => !['table', 'colorPicker', 'uploader', 'editor', 'tree'].includes(k),
+    )
+    expect(Object.keys(lang).sort()).toEqual(kept.sort())
+    for (const section of ['label', 'date', 'pagination', 'carousel'] as const)
+      expect(Object.keys(lang[section]).sort()).toEqual(
+        Object.keys(full[section])
+          .filter((k) => !(section === 'pagination' && k === 'label'))
+          .sort(),
+      )
+  })
+})

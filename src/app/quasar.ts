@@ -1,5 +1,5 @@
 import { Notify, type QuasarPluginOptions } from 'quasar'
-import lang from 'quasar/lang/es'
+import lang from './langEs'
 import { blankIconSet } from './iconSetBlank'
 
 // SVG icons only: no icon font reaches the phone.
