@@ -65,8 +65,8 @@ describe('the toolkit texts left out of the language pack (src/app/langEs.ts)', 
     )
     expect(Object.keys(lang).sort()).toEqual(kept.sort())
     for (const section of ['label', 'date', 'pagination', 'carousel'] as const)
-      expect(Object.keys(lang[section]).sort()).toEqual(
-        Object.keys(full[section])
+      expect(Object.keys(lang[section] ?? {}).sort()).toEqual(
+        Object.keys(full[section] ?? {})
           .filter((k) => !(section === 'pagination' && k === 'label'))
           .sort(),
       )
