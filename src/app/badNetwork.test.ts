@@ -4,23 +4,15 @@ import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { START_LOCATION, type Router } from 'vue-router'
-import type { User } from '../api/types'
 import { createAppStore, refetchUser, type AppStore } from '../store'
 import { cutNetwork, FAULTS, letFail, useFaultClock } from '../test/faults'
 import { mountWithApp } from '../test/mountWithApp'
+import { LAURA } from '../test/mentors'
 import { server } from '../test/server'
 import { keep, setKeptOwner } from './kept'
 import { createAppRouter } from './router'
 import { recheckKey, recheckSession, restoreSession } from './session'
 
-const LAURA: User = {
-  id: 7,
-  name: 'Laura',
-  phone: '525512345678',
-  email: '',
-  avatar_url: null,
-  has_store: true,
-}
 const SHOP = { id: 1, name: 'Tienda de Laura', short_url: 'https://brenzo.mx/laura', address: null }
 const keptKeys = () => Object.keys(localStorage).filter((k) => k.startsWith('brenzo.kept.'))
 

@@ -4,21 +4,13 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { dropFirstScreenLoads } from '../api/client'
-import type { User } from '../api/types'
 import { createAppStore, setSignIn, type AppStore } from '../store'
 import { mountWithApp } from '../test/mountWithApp'
+import { LAURA } from '../test/mentors'
 import { server } from '../test/server'
 import { createAppRouter } from './router'
 import { restoreSession, sendUserFetchEarly } from './session'
 
-const LAURA: User = {
-  id: 7,
-  name: 'Laura',
-  phone: '525512345678',
-  email: '',
-  avatar_url: null,
-  has_store: true,
-}
 const DATA = [
   '/api/shop/slider/2',
   '/api/office/transactions/stats',

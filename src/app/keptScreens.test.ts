@@ -6,17 +6,10 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { User } from '../api/types'
 import { mountWithApp } from '../test/mountWithApp'
+import { LAURA } from '../test/mentors'
 import { server } from '../test/server'
 import { setSignIn, setToken, setUser, signOut, type AppStore } from '../store'
 
-const LAURA: User = {
-  id: 7,
-  name: 'Laura',
-  phone: '525512345678',
-  email: '',
-  avatar_url: null,
-  has_store: true,
-}
 const CARLOS: User = { ...LAURA, id: 8, name: 'Carlos' }
 const list = (data: unknown[]) => ({ data, current_page: 1, last_page: 1 })
 const order = (id: number, buyer: string) => ({
