@@ -111,11 +111,17 @@ export async function phonePage(
     }, options.token)
   }
   // Every page reports what the content policy blocked; each test fails on any (see useDemo).
-  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => void violations.push(text))
+  await context.exposeBinding(
+    '__reportPolicyViolation',
+    (_source, text: string) => void violations.push(text),
+  )
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { __reportPolicyViolation(text: string): void }).__reportPolicyViolation
-      void report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`)
+      const report = (window as unknown as { __reportPolicyViolation(text: string): void })
+        .__reportPolicyViolation
+      void report(
+        `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+      )
     })
   })
   const page = await context.newPage()
@@ -128,7 +134,11 @@ const violations: string[] = []
 export function scriptsOf(page: Page): Map<string, Promise<string>> {
   const scripts = new Map<string, Promise<string>>()
   page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') scripts.set(res.url(), res.text().catch(() => ''))
+    if (res.request().resourceType() === 'script')
+      scripts.set(
+        res.url(),
+        res.text().catch(() => ''),
+      )
   })
   return scripts
 }
@@ -174,6 +184,19 @@ export function useDemo(): { readonly demo: Demo; readonly browser: Browser } {
       return browser
     },
   }
+}
+
+/** Signs in as a mentor does, by phone and the demo's fixed code, and waits for her office. */
+export async function signIn(page: Page, demo: Demo, phone = PHONE_WITH_STORE): Promise<void> {
+  await page.goto(`${demo.url}/`)
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap()
+  await page.waitForURL(`${demo.url}/login`)
+  await page.getByLabel('Número de teléfono CELULAR').fill(phone)
+  await page.getByRole('button', { name: 'SOLICITAR CÓDIGO' }).tap()
+  await page.waitForURL(`${demo.url}/login-check`)
+  await page.keyboard.type(FIXED_CODE, { delay: 30 })
+  await page.getByRole('button', { name: 'VERIFICAR CÓDIGO' }).tap()
+  await page.waitForURL(`${demo.url}/oficina`)
 }
 
 /**

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { cachedOnDevice } from './deviceStorage'
-import { FIXED_CODE, PHONE_WITH_STORE, phonePage, useDemo } from './harness'
+import { PHONE_WITH_STORE, phonePage, signIn, useDemo } from './harness'
 
 const env = useDemo()
 
@@ -14,15 +14,7 @@ test('the token stays in the Authorization header, and nothing of the mentor out
   page.on('request', (request) => void addresses.push(request.url()))
   page.on('framenavigated', (frame) => void addresses.push(frame.url()))
 
-  await page.goto(`${env.demo.url}/`)
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click()
-  await page.waitForURL(`${env.demo.url}/login`)
-  await page.getByLabel('Número de teléfono CELULAR').fill(PHONE_WITH_STORE)
-  await page.getByRole('button', { name: 'SOLICITAR CÓDIGO' }).click()
-  await page.waitForURL(`${env.demo.url}/login-check`)
-  await page.keyboard.type(FIXED_CODE, { delay: 30 })
-  await page.getByRole('button', { name: 'VERIFICAR CÓDIGO' }).click()
-  await page.waitForURL(`${env.demo.url}/oficina`)
+  await signIn(page, env.demo)
   const token = await page.evaluate(() => localStorage.getItem('token'))
   assert.ok(token)
 

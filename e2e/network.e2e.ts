@@ -7,7 +7,7 @@ import { test } from 'node:test'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { cachedOnDevice } from './deviceStorage'
-import { FIXED_CODE, PHONE_WITH_STORE, phonePage, useDemo } from './harness'
+import { PHONE_WITH_STORE, phonePage, signIn, useDemo } from './harness'
 
 const env = useDemo()
 const OFFLINE = 'Sin conexión. Lo que ves puede no estar al día.'
@@ -96,15 +96,7 @@ test('offline, the app opens on her kept figures with their ages, still signed i
     }
 
     // Signed in by phone and code, as she does.
-    await page.goto(`${env.demo.url}/`)
-    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).tap()
-    await page.waitForURL(`${env.demo.url}/login`)
-    await page.getByLabel('Número de teléfono CELULAR').fill(PHONE_WITH_STORE)
-    await page.getByRole('button', { name: 'SOLICITAR CÓDIGO' }).tap()
-    await page.waitForURL(`${env.demo.url}/login-check`)
-    await page.keyboard.type(FIXED_CODE, { delay: 30 })
-    await page.getByRole('button', { name: 'VERIFICAR CÓDIGO' }).tap()
-    await page.waitForURL(`${env.demo.url}/oficina`)
+    await signIn(page, env.demo)
     const token = await page.evaluate(() => localStorage.getItem('token'))
     assert.ok(token)
 

@@ -1,16 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import type { Page } from 'playwright-core'
 import { formatCurrencyLong } from '../src/format/money'
-import {
-  FIXED_CODE,
-  PHONE_WITH_STORE,
-  PHONE_WITHOUT_ADDRESS,
-  phonePage,
-  scriptsOf,
-  tokenFor,
-  useDemo,
-} from './harness'
+import { PHONE_WITHOUT_ADDRESS, phonePage, scriptsOf, signIn, tokenFor, useDemo } from './harness'
 
 const env = useDemo()
 
@@ -29,17 +20,6 @@ async function getJson<T>(token: string, path: string): Promise<T> {
   return (await res.json()) as T
 }
 
-async function signIn(page: Page, phone: string) {
-  await page.goto(`${env.demo.url}/`)
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click()
-  await page.getByLabel('Número de teléfono CELULAR').fill(phone)
-  await page.getByRole('button', { name: 'SOLICITAR CÓDIGO' }).click()
-  await page.waitForURL(`${env.demo.url}/login-check`)
-  await page.keyboard.type(FIXED_CODE, { delay: 30 })
-  await page.getByRole('button', { name: 'VERIFICAR CÓDIGO' }).click()
-  await page.waitForURL(`${env.demo.url}/oficina`)
-}
-
 test('the office shows month total, week chart with its text form, today’s orders and promotions; the store screen shows and shares the store', async () => {
   const { context, page } = await phonePage(env.browser)
   // A share sheet that records what it is given. Passed as text: the test runner's transform
@@ -48,7 +28,7 @@ test('the office shows month total, week chart with its text form, today’s ord
     'window.__shared = []; Object.defineProperty(Navigator.prototype, "share", { configurable: true,' +
       ' value: function (data) { window.__shared.push(data); return Promise.resolve() } })',
   )
-  await signIn(page, PHONE_WITH_STORE)
+  await signIn(page, env.demo)
   const token = (await page.evaluate(() => localStorage.getItem('token')))!
 
   const now = new Date()
