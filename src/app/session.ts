@@ -76,9 +76,13 @@ export function readTokenCheck(outcome: { response?: ApiResponse<unknown>; faile
   const data = response?.data
   if (typeof data === 'string') return { kind: 'unreachable' }
   if (!isRecord(data)) return { kind: 'refused', user: null }
-  const user = data as unknown as User
-  return user.has_store === true ? { kind: 'admitted', user } : { kind: 'refused', user }
+  const user = mentorWithStore(data)
+  return user ? { kind: 'admitted', user } : { kind: 'refused', user: data as unknown as User }
 }
+
+/** A user record the screens can stand on: a mentor with a store (as answered, or as kept). */
+const mentorWithStore = (data: unknown): User | null =>
+  isRecord(data) && data.has_store === true ? (data as unknown as User) : null
 
 async function checkToken(send: () => Promise<ApiResponse<User>>): Promise<TokenCheck | 'stale'> {
   try {
@@ -89,9 +93,7 @@ async function checkToken(send: () => Promise<ApiResponse<User>>): Promise<Token
   }
 }
 
-/** A kept record the screens can stand on: a mentor with a store. */
-const readKeptUser = (data: unknown): User | null =>
-  isRecord(data) && data.has_store === true ? (data as unknown as User) : null
+/** A kept store the screens can stand on. */
 const readKeptStore = (data: unknown): Store | null => (isRecord(data) ? (data as unknown as Store) : null)
 
 /** The sign-in is admitted: the user and her token set, her store on its way, her record kept. */
@@ -148,7 +150,7 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   // Unreachable: her requests carry the token, and the check is sent again when the network allows.
   setAuthToken(token)
   setUnconfirmed(store, true)
-  const keptUser = await keptUserFor(token, readKeptUser)
+  const keptUser = await keptUserFor(token, mentorWithStore)
   if (!keptUser) {
     await router.replace('/')
     return false
