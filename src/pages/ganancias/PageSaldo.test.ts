@@ -128,13 +128,13 @@ describe('PageSaldo', () => {
     expect(wrapper.text()).not.toContain(EMPTY)
   })
 
-  it('a page of pending movements only shows neither rows nor the empty card; an empty month shows the card', async () => {
-    let data: Transaction[] = [tx(1, { confirmed: false })]
-    transactionsBackend(() => page(data, 1, 2))
+  it('a month of pending movements only shows no rows and the empty card, as an empty month does', async () => {
+    let data: Transaction[] = [tx(1, { confirmed: false }), tx(2, { confirmed: false })]
+    transactionsBackend(() => page(data))
     balanceBackend()
     const { wrapper } = await open()
     expect(rows(wrapper)).toHaveLength(0)
-    expect(wrapper.text()).not.toContain(EMPTY)
+    expect(wrapper.text()).toContain(EMPTY)
 
     data = []
     await pick('month', 'Enero')
