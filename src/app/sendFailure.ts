@@ -5,7 +5,8 @@ import { isRecord } from '../api/isRecord'
 // be sent later: the button is usable again at once.
 export const SEND_OFFLINE = 'Sin conexión: no se pudo enviar.'
 export const SEND_NO_ANSWER = 'El servidor no respondió. Revisa tu conexión e intenta de nuevo.'
-export const SEND_SERVER_FAILED = 'El servidor tuvo un problema y no pudo atenderte. Intenta de nuevo en unos minutos.'
+export const SEND_SERVER_FAILED =
+  'El servidor tuvo un problema y no pudo atenderte. Intenta de nuevo en unos minutos.'
 
 /** The device says it has no connection (the browser, or the shell's web view). */
 export const deviceOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false

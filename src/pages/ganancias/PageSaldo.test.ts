@@ -290,28 +290,31 @@ describe('PageSaldo', () => {
       ['no answer at all', () => HttpResponse.error()],
       ['a proxy’s page for a 502', () => new HttpResponse('<html>Bad gateway</html>', { status: 502 })],
       ['a 200 that is not the backend’s JSON', () => HttpResponse.html('<html>Wi-Fi gratis</html>')],
-    ])('%s: the balance and movements are loaded before she is told it may have been sent', async (_, answer) => {
-      transactionsBackend()
-      balanceBackend(() => ({ balance: 300 }))
-      cashoutBackend(answer)
-      const { wrapper } = await open()
-      const log = requestLog()
-      await openDialog(wrapper)
-      await typeAmount('200')
-      await press(confirmButton())
+    ])(
+      '%s: the balance and movements are loaded before she is told it may have been sent',
+      async (_, answer) => {
+        transactionsBackend()
+        balanceBackend(() => ({ balance: 300 }))
+        cashoutBackend(answer)
+        const { wrapper } = await open()
+        const log = requestLog()
+        await openDialog(wrapper)
+        await typeAmount('200')
+        await press(confirmButton())
 
-      const month = 'filter[date_after]=2024-03-01&filter[date_before]=2024-03-31&page[number]=1'
-      expect(log).toEqual([
-        'POST /api/office/wallet/cashout',
-        `GET /api/office/transactions?${month}`,
-        `GET /api/office/transactions?${month}`,
-        'GET /api/office/wallet/balance',
-      ])
-      const maybe = 'Tu solicitud pudo haberse enviado. Revisa tus movimientos antes de intentar de nuevo.'
-      expect(notices()).toEqual([maybe])
-      expect(notices()).not.toContain('Solicitud realizada con éxito')
-      expect(wrapper.find('[data-test="send-failure"]').text()).toBe(maybe)
-    })
+        const month = 'filter[date_after]=2024-03-01&filter[date_before]=2024-03-31&page[number]=1'
+        expect(log).toEqual([
+          'POST /api/office/wallet/cashout',
+          `GET /api/office/transactions?${month}`,
+          `GET /api/office/transactions?${month}`,
+          'GET /api/office/wallet/balance',
+        ])
+        const maybe = 'Tu solicitud pudo haberse enviado. Revisa tus movimientos antes de intentar de nuevo.'
+        expect(notices()).toEqual([maybe])
+        expect(notices()).not.toContain('Solicitud realizada con éxito')
+        expect(wrapper.find('[data-test="send-failure"]').text()).toBe(maybe)
+      },
+    )
 
     it('while the request runs the button is busy and no second request can start', async () => {
       transactionsBackend()

@@ -106,7 +106,8 @@ async function movementMade(intent: Intent): Promise<boolean | null> {
   }
 }
 
-type Answer = { kind: 'done' } | { kind: 'refused'; message: string } | { kind: 'unknown' } | { kind: 'stale' }
+type Answer =
+  { kind: 'done' } | { kind: 'refused'; message: string } | { kind: 'unknown' } | { kind: 'stale' }
 
 /**
  * Only the backend's own JSON says what happened: done on a 2xx, refused on a 4xx. No answer, a 5xx

@@ -60,7 +60,8 @@ const cashout: FaultCase<Ctx> = {
 }
 
 describe('cash-out: "Solicitar retiro"', () => {
-  it.each(FAULTS)('%s: the button stops, the balance reloaded, told as maybe sent; then it goes through', (fault) =>
-    runFaultCase(cashout, fault),
+  it.each(FAULTS)(
+    '%s: the button stops, the balance reloaded, told as maybe sent; then it goes through',
+    (fault) => runFaultCase(cashout, fault),
   )
 })

@@ -14,7 +14,6 @@ import { canCashOut, typedAmount } from './cashout'
 import { movementDetail } from './movement'
 import { confirmedOnly, currentMonthFilters, currentMonthKey, type MonthFilters } from './transactions'
 
-
 export function useSaldo() {
   const router = useRouter()
   const list = usePagedList<Transaction, MonthFilters>(
@@ -72,7 +71,8 @@ export function useSaldo() {
 
   // A balance that arrives while the dialog is open without one gives it its limit.
   watch(balanceLoad.data, (loaded) => {
-    if (cashoutOpen.value && cashoutMax.value === null && typeof loaded === 'number') cashoutMax.value = loaded
+    if (cashoutOpen.value && cashoutMax.value === null && typeof loaded === 'number')
+      cashoutMax.value = loaded
   })
 
   /** The dialog's "Reintentar" when the balance could not be loaded. */
