@@ -1,5 +1,6 @@
 import { responseOf } from '../api/http'
 import { isRecord } from '../api/isRecord'
+import { shownText } from '../format/safe'
 
 // What an action that needs the backend says beside its button when it fails. Nothing is queued to
 // be sent later: the button is usable again at once.
@@ -12,15 +13,17 @@ export const SEND_SERVER_FAILED =
 export const deviceOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /**
- * Why a request failed without a refusal of the backend's own: offline, no answer (a time-out, a
- * dropped connection) or a server failure (a 5xx, a page that is not the backend's JSON); null for
- * a refusal, whose own message the caller shows.
+ * Why a request failed when the backend gave no reason of its own: offline, no answer (a time-out, a
+ * dropped connection) or a server failure (a 5xx, a page that is not the backend's JSON); null when
+ * it answered in its own JSON (a refusal, a message), which the caller shows.
  */
 export const sendFailureText = (error: unknown): string | null => failedResponseText(responseOf(error))
 
 /** The same for the store actions that hand back the failed response (or nothing) instead of the error. */
 export function failedResponseText(response: { status: number; data?: unknown } | undefined): string | null {
   if (!response) return deviceOffline() ? SEND_OFFLINE : SEND_NO_ANSWER
+  // The backend's own words, whatever the status, say more than ours.
+  if (isRecord(response.data) && shownText(response.data.message).trim() !== '') return null
   if (response.status >= 500 || !isRecord(response.data)) return SEND_SERVER_FAILED
   return null
 }
