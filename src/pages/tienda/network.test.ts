@@ -81,8 +81,9 @@ const cases: [string, FaultCase<Ctx>][] = [
       open: () => onMap(PageDireccion, '/direccion'),
       act: mapPress,
       busy: mapBusy,
-      failed: ({ router, store, writes }) => {
-        expect(red()).toEqual(['No se pudo guardar la dirección. Revisa tu conexión e intenta de nuevo.'])
+      failed: ({ wrapper, router, store, writes }, fault) => {
+        expect(red()).toEqual([])
+        expect(failure(wrapper)).toBe(fault === '500 con HTML' ? SEND_SERVER_FAILED : SEND_NO_ANSWER)
         expect(router.currentRoute.value.path).toBe('/direccion')
         expect(store.getters['tienda/GET_STORE_ADDRESS']).toBeNull()
         expect(writes).toEqual([])
@@ -223,8 +224,23 @@ describe('offline, nothing is sent and the button is usable again', () => {
     await vi.waitFor(() => expect(notices()).toContain('Detalles de dirección guardados!'))
   })
 
-  it('coverage: told over the button, no request', async () => {
-    const ctx = await onMap(PageCobertura, '/cobertura')
+  it.each([
+    [
+      'coverage',
+      PageCobertura,
+      '/cobertura',
+      '/api/office/addresses/check-coverage',
+      () => document.querySelector('[data-test="coverage-dialog"]') !== null,
+    ],
+    [
+      'address on the map',
+      PageDireccion,
+      '/direccion',
+      '/api/office/addresses',
+      () => notices().includes('Dirección guardada!'),
+    ],
+  ])('%s: told over the button, no request', async (_, screen, path, call, done) => {
+    const ctx = await onMap(screen, path)
     const sent: string[] = []
     server.events.on('request:start', ({ request }) => sent.push(new URL(request.url).pathname))
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
@@ -234,9 +250,10 @@ describe('offline, nothing is sent and the button is usable again', () => {
     expect(sent).toEqual([])
     expect(mapBusy(ctx)).toBe(false)
     online.mockRestore()
-    server.events.removeAllListeners()
     mapPress(ctx)
-    await vi.waitFor(() => expect(document.querySelector('[data-test="coverage-dialog"]')).not.toBeNull())
+    await vi.waitFor(() => expect(sent).toContain(call))
     expect(ctx.wrapper.find('[data-test="send-failure"]').exists()).toBe(false)
+    await vi.waitFor(() => expect(done()).toBe(true))
+    server.events.removeAllListeners()
   })
 })
