@@ -237,6 +237,23 @@ describe('the busy state lives with the sign-in', () => {
     // Laura's outcome is no line on Carlos's screen.
     expect(line(other.wrapper).exists()).toBe(false)
   })
+
+  it('an outcome that comes after a sign-out is told to nobody', async () => {
+    const backend = wallet(300, () => 'answer lost')
+    const gate = held<void>()
+    backend.hold.next = gate.answer
+    const store = createAppStore()
+    store.commit('auth/SET_TOKEN', 'token-de-laura')
+    const { wrapper } = await open(store)
+    await cashOut(wrapper, '100')
+    wrapper.unmount()
+    store.commit('auth/SET_TOKEN', null)
+    gate.release()
+    await vi.waitFor(() => expect(backend.withdrawals()).toBe(1))
+    await settle()
+    await settle()
+    expect(notices()).toEqual([])
+  })
 })
 
 describe('offline', () => {

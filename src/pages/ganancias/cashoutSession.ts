@@ -122,6 +122,8 @@ function readAnswer(response: ApiResponse | undefined, error: unknown): Answer {
 
 export interface CashoutHooks {
   offline: boolean
+  /** Whether the mentor who asked is still the one signed in: nobody else is told of her request. */
+  signedIn: () => boolean
   /** Told once the outcome is known (after the reload when it was unclear). */
   tell: (outcome: CashoutOutcome, text: string) => void
 }
@@ -153,7 +155,7 @@ export async function requestCashoutOnce(
     answer = readAnswer(responseOf(error), error)
   }
   try {
-    if (answer.kind === 'stale') return null
+    if (answer.kind === 'stale' || !hooks.signedIn()) return null
     if (answer.kind === 'refused') {
       state.open = null
       state.line = answer.message
@@ -168,6 +170,7 @@ export async function requestCashoutOnce(
     }
     // Unclear: the balance and the movements first, then a word on what they show.
     const [made] = await Promise.all([movementMade(intent), state.screen?.reload()])
+    if (!hooks.signedIn()) return null
     if (made === true) {
       if (state.open === intent) state.open = null
       hooks.tell('done', CASHOUT_DONE)

@@ -8,7 +8,7 @@ import { useOnline } from '../../composables/useConnection'
 import { useLoad } from '../../composables/useLoad'
 import { usePagedList } from '../../composables/usePagedList'
 import { shownText } from '../../format'
-import { useAppStore } from '../../store'
+import { authToken, useAppStore } from '../../store'
 import { cashoutSession, requestCashoutOnce, type CashoutOutcome, type CashoutScreen } from './cashoutSession'
 import { canCashOut, typedAmount } from './cashout'
 import { movementDetail } from './movement'
@@ -90,7 +90,11 @@ export function useSaldo() {
     const amount = typedAmount(text)
     const max = cashoutMax.value
     if (cashout.busy || amount === null || max === null || !canCashOut(text, max)) return
-    await requestCashoutOnce(cashout, amount, max, { offline: !online.value || deviceOffline(), tell })
+    await requestCashoutOnce(cashout, amount, max, {
+      offline: !online.value || deviceOffline(),
+      signedIn: () => authToken(store) === cashout.token,
+      tell,
+    })
   }
 
   /** Pulled to refresh: the page shown and the balance, done when both have answered. */
