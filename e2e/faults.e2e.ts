@@ -234,7 +234,7 @@ test('each screen opened offline shows its failed form, stays usable, and loads 
   await context.close()
 })
 
-test('a cash-out while cut is told as not sent, the balance kept; once back it goes through', async () => {
+test('a cash-out while cut is told as maybe sent, the balance kept; once back it goes through once', async () => {
   const { context, page } = await signedIn(PHONE_WITH_STORE, '/saldo')
   const balance = await page.locator('[data-test="balance"]').innerText()
   const cashOut = async () => {
@@ -245,7 +245,10 @@ test('a cash-out while cut is told as not sent, the balance kept; once back it g
   }
   const restore = await cutApi(page)
   await cashOut()
-  await notice(page, 'No se pudo enviar la solicitud. Revisa tu conexión e intenta de nuevo.')
+  // No answer: the app cannot tell whether it was made, and says so beside the button too.
+  const maybe = 'Tu solicitud pudo haberse enviado. Revisa tus movimientos antes de intentar de nuevo.'
+  await notice(page, maybe)
+  await page.locator('[data-test="send-failure"]', { hasText: maybe }).waitFor()
   await nothingTurning(page, 'cash-out')
   assert.equal(await page.getByText('Solicitud realizada con éxito').count(), 0)
   assert.equal(await page.locator('[data-test="balance"]').innerText(), balance)
@@ -286,16 +289,31 @@ test('"Pedido entregado a mi cliente" while cut keeps the order as it was; once 
   await button.waitFor()
   const restore = await cutApi(page)
   await button.click()
+  await page
+    .locator('[data-test="send-failure"]', {
+      hasText: 'El servidor no respondió. Revisa tu conexión e intenta de nuevo.',
+    })
+    .waitFor()
   await nothingTurning(page, 'hand-over')
   assert.equal(await button.isVisible(), true)
   await restore()
+  // Offline she is told at once, beside the button, and nothing is sent (nor kept to send).
+  await context.setOffline(true)
+  const sent: string[] = []
+  page.on('request', (r) => void (r.method() === 'PUT' && sent.push(r.url())))
+  await button.click()
+  await page
+    .locator('[data-test="send-failure"]', { hasText: 'Sin conexión: no se pudo enviar.' })
+    .waitFor({ timeout: 2000 })
+  await context.setOffline(false)
+  assert.deepEqual(sent, [])
   await button.click()
   await button.waitFor({ state: 'detached' })
   await page.locator('[data-test="order-state"]', { hasText: 'Entregado al cliente' }).waitFor()
   await context.close()
 })
 
-test('the address, its details and the coverage check fail with their notices while cut, then save', async () => {
+test('the address, its details and the coverage check tell their failures while cut, then save', async () => {
   const { context, page } = await signedIn(PHONE_WITHOUT_ADDRESS, '/direccion')
   await page.getByText('Mapa de demostración').waitFor()
   const search = async (placeholder: string, text: string) => {
@@ -313,7 +331,11 @@ test('the address, its details and the coverage check fail with their notices wh
   const save = page.getByRole('button', { name: 'Guardar dirección' })
   restore = await cutApi(page)
   await save.click()
-  await notice(page, 'No se pudo guardar la dirección. Revisa tu conexión e intenta de nuevo.')
+  await page
+    .locator('[data-test="send-failure"]', {
+      hasText: 'El servidor no respondió. Revisa tu conexión e intenta de nuevo.',
+    })
+    .waitFor()
   await nothingTurning(page, '/direccion')
   assert.equal(pathOf(page), '/direccion')
   await restore()
@@ -337,7 +359,11 @@ test('the address, its details and the coverage check fail with their notices wh
   await page.locator('img.leaflet-marker-icon[title="Roma Norte"]').waitFor()
   restore = await cutApi(page)
   await page.getByRole('button', { name: 'Validar cobertura' }).click()
-  await notice(page, 'No se pudo validar la cobertura. Revisa tu conexión e intenta de nuevo.')
+  await page
+    .locator('[data-test="send-failure"]', {
+      hasText: 'El servidor no respondió. Revisa tu conexión e intenta de nuevo.',
+    })
+    .waitFor()
   await nothingTurning(page, '/cobertura')
   assert.equal(await page.locator('[data-test="coverage-dialog"]').count(), 0)
   await restore()

@@ -183,6 +183,19 @@ CREATE TABLE IF NOT EXISTS notifications (
 );
 CREATE INDEX IF NOT EXISTS notifications_user_created ON notifications(user_id, created_at);
 
+-- What a cash-out sent with an Idempotency-Key did, so that a retry of the same request (its answer
+-- lost on the way) gets the same answer and moves no money again. Rows older than a day are dropped.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
+
 -- Pictures the mentors upload, served by the demo itself under /imgs/avatars/.
 CREATE TABLE IF NOT EXISTS pictures (
   id INTEGER PRIMARY KEY,

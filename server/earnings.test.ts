@@ -256,3 +256,100 @@ describe('cash-out', () => {
     )
   })
 })
+
+describe('cash-out with an Idempotency-Key', () => {
+  async function start() {
+    const ctx = setup()
+    const token = await ctx.login()
+    const balance = (await ctx.get('/api/office/wallet/balance', token)).json().balance as number
+    const cashout = (amount: number, key?: string, as = token) =>
+      ctx.app.inject({
+        method: 'POST',
+        url: '/api/office/wallet/cashout',
+        headers: { authorization: `Bearer ${as}`, ...(key === undefined ? {} : { 'idempotency-key': key }) },
+        payload: { amount },
+      })
+    const withdrawals = () =>
+      ctx.db.prepare("SELECT COUNT(*) FROM transactions WHERE type = 'cashout'").pluck().get() as number
+    const balanceNow = async (as = token) =>
+      (await ctx.get('/api/office/wallet/balance', as)).json().balance as number
+    return { ...ctx, token, balance, cashout, withdrawals, balanceNow }
+  }
+  const KEY = '5f0c6a7e-2d5b-4c1e-9a53-0b8f3e2d7c11'
+
+  it.each([
+    [
+      'in sequence',
+      async (send: () => Promise<{ statusCode: number; body: string }>) => [await send(), await send()],
+    ],
+    [
+      'in parallel',
+      (send: () => Promise<{ statusCode: number; body: string }>) => Promise.all([send(), send(), send()]),
+    ],
+  ])('the same key %s: one withdrawal, every answer the first one', async (_, sendAll) => {
+    const { cashout, balance, withdrawals, balanceNow } = await start()
+    const before = withdrawals()
+    const answers = await sendAll(() => cashout(50, KEY))
+    expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 200))
+    expect(new Set(answers.map((a) => a.body))).toEqual(
+      new Set([JSON.stringify({ message: 'Solicitud registrada.' })]),
+    )
+    expect(withdrawals()).toBe(before + 1)
+    expect(await balanceNow()).toBe(Math.round((balance - 50) * 100) / 100)
+  })
+
+  it('a new key is a new withdrawal; without a key every request is one', async () => {
+    const { cashout, withdrawals } = await start()
+    const before = withdrawals()
+    await cashout(10, KEY)
+    await cashout(10, '0d4f3c2b-1a09-4e8d-b7c6-a5f4e3d2c1b0')
+    await cashout(10)
+    await cashout(10)
+    expect(withdrawals()).toBe(before + 4)
+  })
+
+  it('a key used again with another amount is refused in the error form and moves nothing', async () => {
+    const { cashout, withdrawals, balanceNow } = await start()
+    await cashout(20, KEY)
+    const [count, balance] = [withdrawals(), await balanceNow()]
+    const res = await cashout(30, KEY)
+    expect(res.statusCode).toBe(422)
+    expect(res.json()).toMatchObject({
+      message: expect.any(String),
+      errors: { 'Idempotency-Key': [expect.any(String)] },
+    })
+    expect([withdrawals(), await balanceNow()]).toEqual([count, balance])
+  })
+
+  it('a key is one mentor’s own: another mentor’s same key is her own request', async () => {
+    const { cashout, withdrawals, login } = await start()
+    const carlos = await login(PHONES.carlos)
+    const before = withdrawals()
+    await cashout(1, KEY)
+    expect((await cashout(1, KEY, carlos)).statusCode).toBe(200)
+    expect(withdrawals()).toBe(before + 2)
+  })
+
+  it('a key is kept a day: replayed just before, a new withdrawal (and the row gone) after', async () => {
+    const { cashout, withdrawals, clock, db } = await start()
+    const before = withdrawals()
+    await cashout(5, KEY)
+    clock.t += 24 * 60 * 60 * 1000 - 1000
+    await cashout(5, KEY)
+    expect(withdrawals()).toBe(before + 1)
+    clock.t += 2000
+    await cashout(1, 'another-key-0001')
+    expect(db.prepare('SELECT key FROM idempotency_keys').pluck().all()).toEqual(['another-key-0001'])
+    await cashout(5, KEY)
+    expect(withdrawals()).toBe(before + 3)
+  })
+
+  it.each(['short', 'with spaces in it', 'x'.repeat(129)])('refuses the key %j', async (key) => {
+    const { cashout, withdrawals } = await start()
+    const before = withdrawals()
+    const res = await cashout(5, key)
+    expect(res.statusCode).toBe(422)
+    expect(res.json().errors['Idempotency-Key']).toHaveLength(1)
+    expect(withdrawals()).toBe(before)
+  })
+})

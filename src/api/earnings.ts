@@ -1,4 +1,5 @@
 import { api } from './client'
+import type { ApiResponse } from './http'
 import {
   BALANCE_PATH,
   COMMISSION_FILTER,
@@ -49,7 +50,10 @@ export async function getBalance(): Promise<number> {
   return balance
 }
 
-/** Asks for `amount` of the balance to be paid out. */
-export async function cashOut(amount: number): Promise<void> {
-  await api.post(CASHOUT_PATH, { amount })
+/**
+ * Asks for `amount` of the balance to be paid out. `intentKey` names the withdrawal: a request sent
+ * again with the same key is answered as the first one and pays out nothing more.
+ */
+export function cashOut(amount: number, intentKey: string): Promise<ApiResponse> {
+  return api.post(CASHOUT_PATH, { amount }, { headers: { 'Idempotency-Key': intentKey } })
 }

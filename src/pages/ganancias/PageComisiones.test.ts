@@ -105,12 +105,12 @@ describe('PageComisiones', () => {
     expect(wrapper.find('.pagination-links').exists()).toBe(false)
   })
 
-  it('a page of pending commissions only shows neither rows nor the empty card', async () => {
-    transactionsBackend(() => page([tx(1, { confirmed: false }), tx(2, { confirmed: false })], 1, 2))
+  it('a month of pending commissions only shows no rows and the empty card, never a heading over nothing', async () => {
+    transactionsBackend(() => page([tx(1, { confirmed: false }), tx(2, { confirmed: false })]))
     statsBackend()
     const { wrapper } = await open()
     expect(rows(wrapper)).toHaveLength(0)
-    expect(hasEmptyCard(wrapper)).toBe(false)
+    expect(hasEmptyCard(wrapper)).toBe(true)
   })
 
   it('picking another month while on page 3 loads page 1 of that month and its totals', async () => {

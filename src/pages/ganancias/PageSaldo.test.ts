@@ -128,13 +128,13 @@ describe('PageSaldo', () => {
     expect(wrapper.text()).not.toContain(EMPTY)
   })
 
-  it('a page of pending movements only shows neither rows nor the empty card; an empty month shows the card', async () => {
-    let data: Transaction[] = [tx(1, { confirmed: false })]
-    transactionsBackend(() => page(data, 1, 2))
+  it('a month of pending movements only shows no rows and the empty card, as an empty month does', async () => {
+    let data: Transaction[] = [tx(1, { confirmed: false }), tx(2, { confirmed: false })]
+    transactionsBackend(() => page(data))
     balanceBackend()
     const { wrapper } = await open()
     expect(rows(wrapper)).toHaveLength(0)
-    expect(wrapper.text()).not.toContain(EMPTY)
+    expect(wrapper.text()).toContain(EMPTY)
 
     data = []
     await pick('month', 'Enero')
@@ -265,16 +265,11 @@ describe('PageSaldo', () => {
         'El monto solicitado supera tu saldo disponible.',
       ],
       [
-        'no answer at all shows our own text',
-        () => HttpResponse.error(),
-        'No se pudo enviar la solicitud. Revisa tu conexión e intenta de nuevo.',
+        'a refusal without a message shows our own text',
+        () => HttpResponse.json({}, { status: 409 }),
+        'El servidor no aceptó la solicitud. Intenta de nuevo más tarde.',
       ],
-      [
-        'an answer without a message shows our own text',
-        () => new HttpResponse('<html>Bad gateway</html>', { status: 502 }),
-        'No se pudo enviar la solicitud. Revisa tu conexión e intenta de nuevo.',
-      ],
-    ])('%s, in red, and reloads nothing', async (_, answer, text) => {
+    ])('%s, in red and beside the button, and reloads nothing', async (_, answer, text) => {
       transactionsBackend()
       balanceBackend(() => ({ balance: 300 }))
       cashoutBackend(answer)
@@ -286,9 +281,40 @@ describe('PageSaldo', () => {
 
       expect(notices()).toEqual([text])
       expect(document.querySelector('.q-notification')?.classList).toContain('bg-negative')
+      expect(wrapper.find('[data-test="send-failure"]').text()).toBe(text)
       expect(log).toEqual(['POST /api/office/wallet/cashout'])
       expect(balanceShown(wrapper)).toBe('$300 MXN')
     })
+
+    it.each([
+      ['no answer at all', () => HttpResponse.error()],
+      ['a proxy’s page for a 502', () => new HttpResponse('<html>Bad gateway</html>', { status: 502 })],
+      ['a 200 that is not the backend’s JSON', () => HttpResponse.html('<html>Wi-Fi gratis</html>')],
+    ])(
+      '%s: the balance and movements are loaded before she is told it may have been sent',
+      async (_, answer) => {
+        transactionsBackend()
+        balanceBackend(() => ({ balance: 300 }))
+        cashoutBackend(answer)
+        const { wrapper } = await open()
+        const log = requestLog()
+        await openDialog(wrapper)
+        await typeAmount('200')
+        await press(confirmButton())
+
+        const month = 'filter[date_after]=2024-03-01&filter[date_before]=2024-03-31&page[number]=1'
+        expect(log).toEqual([
+          'POST /api/office/wallet/cashout',
+          `GET /api/office/transactions?${month}`,
+          `GET /api/office/transactions?${month}`,
+          'GET /api/office/wallet/balance',
+        ])
+        const maybe = 'Tu solicitud pudo haberse enviado. Revisa tus movimientos antes de intentar de nuevo.'
+        expect(notices()).toEqual([maybe])
+        expect(notices()).not.toContain('Solicitud realizada con éxito')
+        expect(wrapper.find('[data-test="send-failure"]').text()).toBe(maybe)
+      },
+    )
 
     it('while the request runs the button is busy and no second request can start', async () => {
       transactionsBackend()

@@ -1,5 +1,7 @@
-// Network faults of the cash-out: under no connection, the time-out and a 500 page the request is
-// told as not sent (never as done), and the same request goes through once the network is back.
+// Network faults of the cash-out: under a dropped connection, the time-out and a 500 page the request
+// may have been made, so the balance is loaded again before a word is said, and the word is that it
+// may have been sent (never done, never "not sent"); the same request goes through once the network
+// is back.
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
@@ -7,6 +9,7 @@ import { FAULTS, runFaultCase, type FaultCase } from '../../test/faults'
 import { mountWithApp, type Mounted } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { server } from '../../test/server'
+import { CASHOUT_MAYBE_SENT } from './cashoutSession'
 import PageSaldo from './PageSaldo.vue'
 import { balanceBackend, page, transactionsBackend, tx } from './testBackend'
 
@@ -44,11 +47,11 @@ const cashout: FaultCase<Ctx> = {
   act: cashOut,
   busy: ({ wrapper }) => wrapper.find('[data-test="cashout"] .q-spinner').exists(),
   failed: ({ wrapper, balances }) => {
-    expect(notices()).toEqual(['No se pudo enviar la solicitud. Revisa tu conexión e intenta de nuevo.'])
-    expect(notices()).not.toContain('Solicitud realizada con éxito')
+    expect(notices()).toEqual([CASHOUT_MAYBE_SENT])
+    expect(wrapper.find('[data-test="send-failure"]').text()).toBe(CASHOUT_MAYBE_SENT)
     expect(wrapper.find('[data-test="balance"]').text()).toBe('$300 MXN')
-    // Only the balance of the first paint: nothing reloads after a request that did not go through.
-    expect(balances).toHaveLength(1)
+    // The first paint's balance, then the one loaded again before the outcome was told.
+    expect(balances).toHaveLength(2)
   },
   done: ({ wrapper }) => {
     expect(notices()).toContain('Solicitud realizada con éxito')
@@ -57,7 +60,8 @@ const cashout: FaultCase<Ctx> = {
 }
 
 describe('cash-out: "Solicitar retiro"', () => {
-  it.each(FAULTS)('%s: the button stops, told as not sent, the balance kept; then it goes through', (fault) =>
-    runFaultCase(cashout, fault),
+  it.each(FAULTS)(
+    '%s: the button stops, the balance reloaded, told as maybe sent; then it goes through',
+    (fault) => runFaultCase(cashout, fault),
   )
 })

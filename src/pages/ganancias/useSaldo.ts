@@ -1,19 +1,18 @@
-import { computed, ref } from 'vue'
+import { computed, markRaw, onBeforeUnmount, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
-import { cashOut, getBalance, getMonthTransactions, readBalance } from '../../api/earnings'
-import { errorBody } from '../../api/errors'
-import { isStale } from '../../api/http'
+import { getBalance, getMonthTransactions, readBalance } from '../../api/earnings'
 import type { Transaction } from '../../api/types'
 import { notifyError, notifySuccess } from '../../app/notify'
+import { deviceOffline } from '../../app/sendFailure'
+import { useOnline } from '../../composables/useConnection'
 import { useLoad } from '../../composables/useLoad'
 import { usePagedList } from '../../composables/usePagedList'
 import { shownText } from '../../format'
+import { authToken, useAppStore } from '../../store'
+import { cashoutSession, requestCashoutOnce, type CashoutOutcome, type CashoutScreen } from './cashoutSession'
 import { canCashOut, typedAmount } from './cashout'
 import { movementDetail } from './movement'
 import { confirmedOnly, currentMonthFilters, currentMonthKey, type MonthFilters } from './transactions'
-
-export const CASHOUT_DONE = 'Solicitud realizada con éxito'
-export const CASHOUT_UNSENT = 'No se pudo enviar la solicitud. Revisa tu conexión e intenta de nuevo.'
 
 export function useSaldo() {
   const router = useRouter()
@@ -27,9 +26,13 @@ export function useSaldo() {
   const { filters, items: transactions } = list
   const balanceLoad = useLoad(getBalance, { key: 'saldo.balance', read: readBalance })
   const balance = computed(() => balanceLoad.data.value ?? 0)
-  const cashingOut = ref(false)
+  const store = useAppStore()
+  const online = useOnline()
+  const cashout = cashoutSession(store)
+  const cashingOut = computed(() => cashout.busy)
+  const cashoutLine = computed(() => cashout.line)
   const cashoutOpen = ref(false)
-  const cashoutMax = ref(0)
+  const cashoutMax = ref<number | null>(null)
 
   const rows = computed(() => confirmedOnly(transactions.value))
 
@@ -59,38 +62,52 @@ export function useSaldo() {
   }
 
   function showCashoutDialog(): void {
-    if (cashingOut.value) return
-    // The label and the limit are those of the balance shown when the dialog opens.
-    cashoutMax.value = balance.value
+    if (cashout.busy) return
+    // The label and the limit are those of the balance shown when the dialog opens; none when it
+    // could not be loaded (a limit of $0 would be a lie).
+    cashoutMax.value = balanceLoad.data.value
     cashoutOpen.value = true
   }
 
-  /** Confirmed in the dialog: one request at a time; the list and the balance follow a success. */
+  // A balance that arrives while the dialog is open without one gives it its limit.
+  watch(balanceLoad.data, (loaded) => {
+    if (cashoutOpen.value && cashoutMax.value === null && typeof loaded === 'number')
+      cashoutMax.value = loaded
+  })
+
+  /** The dialog's "Reintentar" when the balance could not be loaded. */
+  async function retryBalance(): Promise<void> {
+    await balanceLoad.view.retry()
+  }
+
+  function tell(outcome: CashoutOutcome, text: string): void {
+    if (outcome === 'done') notifySuccess(text)
+    else if (outcome !== 'unsent') notifyError(text, false)
+  }
+
+  /** Confirmed in the dialog: once per intent, whatever the network does (see cashoutSession). */
   async function requestCashout(text: string): Promise<void> {
     const amount = typedAmount(text)
-    if (cashingOut.value || amount === null || !canCashOut(text, cashoutMax.value)) return
-    cashingOut.value = true
-    try {
-      await cashOut(amount)
-    } catch (error) {
-      // Signed out meanwhile: nothing is known about the request, and nobody to tell.
-      if (isStale(error)) return
-      const message = errorBody(error)?.message
-      // Without an answer (no connection, time-out) there is no backend text to show.
-      notifyError(typeof message === 'string' && message.trim() !== '' ? message : CASHOUT_UNSENT, false)
-      return
-    } finally {
-      cashingOut.value = false
-    }
-    notifySuccess(CASHOUT_DONE)
-    void fetchTransactions()
-    void fetchBalance()
+    const max = cashoutMax.value
+    if (cashout.busy || amount === null || max === null || !canCashOut(text, max)) return
+    await requestCashoutOnce(cashout, amount, max, {
+      offline: !online.value || deviceOffline(),
+      signedIn: () => authToken(store) === cashout.token,
+      tell,
+    })
   }
 
   /** Pulled to refresh: the page shown and the balance, done when both have answered. */
   async function reload(): Promise<void> {
     await Promise.allSettled([list.refresh(), fetchBalance()])
   }
+
+  // While shown, the screen is what a cash-out on its way reloads when it ends.
+  const screen: CashoutScreen = markRaw({ reload })
+  cashout.screen = screen
+  onBeforeUnmount(() => {
+    if (cashout.screen === screen) cashout.screen = null
+  })
 
   list.showKept()
   void fetchTransactions()
@@ -104,6 +121,7 @@ export function useSaldo() {
     rows,
     balance,
     cashingOut,
+    cashoutLine,
     cashoutOpen,
     cashoutMax,
     fetchBalance,
@@ -113,6 +131,7 @@ export function useSaldo() {
     goToDetail,
     showCashoutDialog,
     requestCashout,
+    retryBalance,
     reload,
   }
 }

@@ -9,6 +9,7 @@ import { FAULTS, runFaultCase, type FaultCase } from '../../test/faults'
 import { mountWithApp, type Mounted } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { server } from '../../test/server'
+import { SEND_NO_ANSWER, SEND_SERVER_FAILED } from '../../app/sendFailure'
 import PagePedidosDetalle from './PagePedidosDetalle.vue'
 
 const ORDER: Order = {
@@ -46,6 +47,7 @@ async function open(): Promise<Ctx> {
 }
 
 const deliver = (w: VueWrapper) => w.find('[data-test="deliver"]')
+const failure = (w: VueWrapper) => w.find('[data-test="send-failure"]').text()
 const press = ({ wrapper }: Ctx) => (deliver(wrapper).element as HTMLButtonElement).click()
 
 const handOver: FaultCase<Ctx> = {
@@ -53,10 +55,11 @@ const handOver: FaultCase<Ctx> = {
   open,
   act: press,
   busy: ({ wrapper }) => deliver(wrapper).find('.q-spinner').exists(),
-  failed: ({ wrapper, handedOver }) => {
+  failed: ({ wrapper, handedOver }, fault) => {
     expect(handedOver).toEqual([])
-    // No notice (the screen tells nothing), and the order as the backend still has it: the button stays.
+    // Told beside the button, not in a notice at the top; the order as the backend still has it.
     expect(notices()).toEqual([])
+    expect(failure(wrapper)).toBe(fault === '500 con HTML' ? SEND_SERVER_FAILED : SEND_NO_ANSWER)
     expect(deliver(wrapper).exists()).toBe(true)
     expect(wrapper.text()).toContain('Entregado al mentor')
   },
@@ -71,6 +74,58 @@ describe('"Pedido entregado a mi cliente"', () => {
   it.each(FAULTS)('%s: the spinner stops, not shown as done; then the same press hands it over', (fault) =>
     runFaultCase(handOver, fault),
   )
+
+  it('offline: told beside the button at once, nothing sent or kept to send, the button usable again', async () => {
+    const ctx = await open()
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    press(ctx)
+    await flushPromises()
+    expect(failure(ctx.wrapper)).toBe('Sin conexión: no se pudo enviar.')
+    expect(deliver(ctx.wrapper).find('.q-spinner').exists()).toBe(false)
+    expect(ctx.handedOver).toEqual([])
+
+    online.mockRestore()
+    press(ctx)
+    await vi.waitFor(() => expect(deliver(ctx.wrapper).exists()).toBe(false))
+    expect(ctx.handedOver).toEqual([57])
+  })
+
+  it.each([
+    [
+      'the backend’s refusal',
+      () => HttpResponse.json({ message: 'Este pedido no se puede marcar.' }, { status: 422 }),
+      'Este pedido no se puede marcar.',
+    ],
+    [
+      'a refusal without a message',
+      () => HttpResponse.json({}, { status: 409 }),
+      'No se pudo marcar el pedido como entregado.',
+    ],
+  ])('%s is told beside the button while the order still offers it', async (_, answer, text) => {
+    const ctx = await open()
+    server.use(http.put('/api/office/client-orders/57/received', answer))
+    press(ctx)
+    await vi.waitFor(() => expect(ctx.wrapper.find('[data-test="send-failure"]').exists()).toBe(true))
+    expect(failure(ctx.wrapper)).toBe(text)
+    expect(deliver(ctx.wrapper).find('.q-spinner').exists()).toBe(false)
+  })
+
+  it('an answer lost after the report was made: the reloaded order shows it done, and no failure is told', async () => {
+    const ctx = await open()
+    server.use(
+      http.put('/api/office/client-orders/57/received', () => {
+        ctx.handedOver.push(57)
+        return HttpResponse.error()
+      }),
+      http.get('/api/office/client-orders/57', () =>
+        HttpResponse.json({ ...ORDER, state_name: 'Entregado al cliente', state_transitionables: {} }),
+      ),
+    )
+    press(ctx)
+    await vi.waitFor(() => expect(deliver(ctx.wrapper).exists()).toBe(false))
+    expect(ctx.wrapper.find('[data-test="send-failure"]').exists()).toBe(false)
+    expect(ctx.wrapper.text()).toContain('Entregado al cliente')
+  })
 
   it('a second press while the first is on its way sends nothing more', async () => {
     const ctx = await open()

@@ -9,6 +9,7 @@ import { FAULTS, runFaultCase, type FaultCase } from '../../test/faults'
 import { mountWithApp, type Mounted } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { server } from '../../test/server'
+import { SEND_NO_ANSWER, SEND_SERVER_FAILED } from '../../app/sendFailure'
 import PagePerfil from './PagePerfil.vue'
 import { pictureTools } from './picture'
 
@@ -58,6 +59,7 @@ async function open(): Promise<Ctx> {
 }
 
 const save = (w: VueWrapper) => (w.find('[data-test="save"]').element as HTMLButtonElement).click()
+const lines = (w: VueWrapper) => w.findAll('[data-test="send-failure"]').map((l) => l.text())
 const red = () => [...document.querySelectorAll('.q-notification.bg-negative')].map((n) => n.textContent)
 
 const cases: [string, FaultCase<Ctx>][] = [
@@ -68,8 +70,9 @@ const cases: [string, FaultCase<Ctx>][] = [
       open,
       act: ({ wrapper }) => save(wrapper),
       busy: ({ wrapper }) => wrapper.find('[data-test="save"] .q-spinner').exists(),
-      failed: ({ sent, store }) => {
+      failed: ({ sent, store, wrapper }) => {
         expect(red()).toEqual(['No se pudo conectar con el servidor.'])
+        expect(lines(wrapper)).toEqual(['No se pudo conectar con el servidor.'])
         // The picture goes only after the e-mail was saved.
         expect(sent).toEqual([])
         expect(store.getters['auth/GET_USER']).toEqual(USER)
@@ -87,11 +90,13 @@ const cases: [string, FaultCase<Ctx>][] = [
       call: 'PUT /api/auth/user/picture',
       open,
       act: ({ wrapper }) => save(wrapper),
-      failed: ({ sent, store }) => {
-        // The e-mail stays saved; only the picture is told as failed.
+      failed: ({ sent, store, wrapper }, fault) => {
+        // The e-mail stays saved; only the picture is told as failed, and why, beside the button.
         expect(sent).toEqual(['user'])
         expect(store.getters['auth/GET_USER'].email).toBe('laura@example.com')
         expect(red()).toEqual(['No se ha podido actualizar la imagen'])
+        const why = fault === '500 con HTML' ? SEND_SERVER_FAILED : SEND_NO_ANSWER
+        expect(lines(wrapper)).toEqual([`No se ha podido actualizar la imagen. ${why}`])
       },
       done: ({ sent }) => {
         expect(sent).toEqual(['user', 'user', 'picture'])
@@ -132,4 +137,19 @@ it('a second press while the e-mail is on its way sends nothing more', async () 
   waiting.forEach((release) => release())
   await vi.waitFor(() => expect(ctx.sent).toEqual(['user', 'picture']))
   expect(held).toHaveLength(1)
+})
+
+it('offline: told beside the button, nothing sent, the e-mail and the picture kept for a save online', async () => {
+  const ctx = await open()
+  const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+  save(ctx.wrapper)
+  await flushPromises()
+  expect(lines(ctx.wrapper)).toEqual(['Sin conexión: no se pudo enviar.'])
+  expect(ctx.sent).toEqual([])
+  expect(ctx.wrapper.find('[data-test="save"] .q-spinner').exists()).toBe(false)
+
+  online.mockRestore()
+  save(ctx.wrapper)
+  await vi.waitFor(() => expect(ctx.sent).toEqual(['user', 'picture']))
+  expect(lines(ctx.wrapper)).toEqual([])
 })

@@ -1,6 +1,9 @@
 import { computed, ref } from 'vue'
 import type { ErrorBody } from '../../api/types'
+import { isRecord } from '../../api/isRecord'
 import { notifyError, notifySuccess } from '../../app/notify'
+import { deviceOffline, failedResponseText, SEND_OFFLINE } from '../../app/sendFailure'
+import { useOnline } from '../../composables/useConnection'
 import type { PictureRef } from '../../components/UserAvatar.vue'
 import { latestAnswer } from '../../composables/latestAnswer'
 import { shownText } from '../../format'
@@ -9,6 +12,7 @@ import { isEmail } from './email'
 import { isPictureFile, NotAPicture, pictureData } from './picture'
 
 export const NOT_A_PICTURE = 'El archivo elegido no es una imagen.'
+const PICTURE_FAILED = 'No se ha podido actualizar la imagen'
 
 export function usePerfil() {
   const store = useAppStore()
@@ -22,6 +26,10 @@ export function usePerfil() {
   const emailTouched = ref(false)
   /** The e-mail is on its way: the save button is busy and a second press sends nothing. */
   const saving = ref(false)
+  /** Beside the button: why the last save, or the picture sent after it, did not go through. */
+  const saveFailure = ref<string | null>(null)
+  const pictureFailure = ref<string | null>(null)
+  const online = useOnline()
 
   const avatar = computed<PictureRef>(() => newAvatar.value ?? { url: userAvatar(store) })
 
@@ -60,14 +68,26 @@ export function usePerfil() {
 
   async function sendPicture(blob: string): Promise<void> {
     const response = await updateUserAvatar(store, blob)
-    if (response && response.status >= 200 && response.status <= 201)
+    if (response && response.status >= 200 && response.status <= 201) {
       notifySuccess('Imagen actualizada con éxito')
-    else notifyError('No se ha podido actualizar la imagen', false)
+      return
+    }
+    notifyError(PICTURE_FAILED, false)
+    const body: unknown = response?.data
+    const why = failedResponseText(response) ?? shownText(isRecord(body) ? body.message : undefined)
+    pictureFailure.value = why ? `${PICTURE_FAILED}. ${why}` : PICTURE_FAILED
   }
 
   /** The e-mail first; the picture only once the e-mail was saved. */
   async function submit(): Promise<void> {
     if (saving.value) return
+    saveFailure.value = null
+    pictureFailure.value = null
+    if (!online.value || deviceOffline()) {
+      // Nothing is sent, nor kept to send later; the e-mail typed and the picture picked stay.
+      saveFailure.value = SEND_OFFLINE
+      return
+    }
     saving.value = true
     let result: true | ErrorBody
     try {
@@ -82,7 +102,9 @@ export function usePerfil() {
       return
     }
     errors.value = result
-    notifyError(shownText(result.message) || 'Se produjo un Error.', false)
+    const message = shownText(result.message) || 'Se produjo un Error.'
+    notifyError(message, false)
+    saveFailure.value = deviceOffline() ? SEND_OFFLINE : message
   }
 
   return {
@@ -93,6 +115,8 @@ export function usePerfil() {
     errors,
     emailTouched,
     saving,
+    saveFailure,
+    pictureFailure,
     emailInError,
     emailMessage,
     setEmail,

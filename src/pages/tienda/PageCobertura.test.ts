@@ -5,6 +5,7 @@ import { place, useFakeMaps, type FakeMaps } from '../../test/fakeMaps'
 import { mountWithApp } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { server } from '../../test/server'
+import { SEND_NO_ANSWER, SEND_SERVER_FAILED } from '../../app/sendFailure'
 import PageCobertura from './PageCobertura.vue'
 
 const ROMA = place('Roma Norte', { lat: 19.4194, lng: -99.1617 }, { postal: '06700' })
@@ -119,10 +120,14 @@ describe('PageCobertura', () => {
     expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
   })
 
-  const NO_CONNECTION = 'No se pudo validar la cobertura. Revisa tu conexión e intenta de nuevo.'
   it.each([
-    ['no connection', () => HttpResponse.error(), NO_CONNECTION],
-    ['an HTML 502', () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 }), NO_CONNECTION],
+    ['no answer', () => HttpResponse.error(), SEND_NO_ANSWER],
+    ['an HTML 502', () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 }), SEND_SERVER_FAILED],
+    [
+      'a 409 without a message',
+      () => HttpResponse.json({}, { status: 409 }),
+      'No se pudo validar la cobertura. Intenta de nuevo.',
+    ],
     [
       'an error body without errors',
       () => HttpResponse.json({ message: 'Servicio en mantenimiento.' }, { status: 500 }),
@@ -134,12 +139,14 @@ describe('PageCobertura', () => {
       'No autorizado.',
     ],
   ])(
-    'a check that fails with %s: no dialog, the spinner stops, a red notice says so',
+    'a check that fails with %s: no dialog, the spinner stops, the line over the button says why',
     async (_, answer, text) => {
       coverage(answer)
       const { wrapper } = await open(fake)
       await check(fake, wrapper, ROMA)
-      await vi.waitFor(() => expect(notices()).toEqual([text]))
+      await vi.waitFor(() => expect(wrapper.find('[data-test="send-failure"]').exists()).toBe(true))
+      expect(wrapper.find('[data-test="send-failure"]').text()).toBe(text)
+      expect(wrapper.find('[data-test="send-failure"]').attributes('role')).toBe('alert')
       expect(dialog()).toBeNull()
       expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
     },

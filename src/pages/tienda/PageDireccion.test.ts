@@ -13,6 +13,7 @@ import { mountWithApp } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { PAYLOADS, SCRIPT_ADDRESSES } from '../../test/hostile'
 import { server } from '../../test/server'
+import { SEND_NO_ANSWER, SEND_SERVER_FAILED } from '../../app/sendFailure'
 import PageDireccion from './PageDireccion.vue'
 import PageSetAddressDetail from './PageSetAddressDetail.vue'
 import { DEFAULT_POSITION } from './useStartPosition'
@@ -320,13 +321,12 @@ describe('PageDireccion', () => {
     expect(disabled(wrapper)).toBe(false)
   })
 
-  const NO_CONNECTION = 'No se pudo guardar la dirección. Revisa tu conexión e intenta de nuevo.'
   it.each([
-    ['no connection', () => HttpResponse.error(), NO_CONNECTION],
+    ['no answer', () => HttpResponse.error(), SEND_NO_ANSWER],
     [
       'an HTML 502',
       () => new HttpResponse('<html><body>Bad Gateway</body></html>', { status: 502 }),
-      NO_CONNECTION,
+      SEND_SERVER_FAILED,
     ],
     [
       'a 404 of a mentor without store',
@@ -346,15 +346,17 @@ describe('PageDireccion', () => {
     [
       'a 500 with an empty message',
       () => HttpResponse.json({ message: ' ' }, { status: 500 }),
-      NO_CONNECTION,
+      SEND_SERVER_FAILED,
     ],
-  ])('a save that fails with %s stops the spinner and says so', async (_, answer, text) => {
+  ])('a save that fails with %s stops the spinner and says so over the button', async (_, answer, text) => {
     backend(answer)
     const { wrapper } = await open(fake)
     await deliver(fake, [DURANGO])
     await button(wrapper).trigger('click')
-    await vi.waitFor(() => expect(notices()).toEqual([text]))
-    expect(document.querySelector('.q-notification b')).toBeNull()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="send-failure"]').exists()).toBe(true))
+    expect(wrapper.find('[data-test="send-failure"]').text()).toBe(text)
+    expect(wrapper.find('[data-test="send-failure"] b').exists()).toBe(false)
+    expect(notices()).toEqual([])
     expect(wrapper.find('[data-test="map-action"] .q-spinner').exists()).toBe(false)
   })
 

@@ -10,6 +10,7 @@ import { FAULTS, runFaultCase, type FaultCase } from '../../test/faults'
 import { mountWithApp, type Mounted } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { server } from '../../test/server'
+import { SEND_NO_ANSWER, SEND_SERVER_FAILED } from '../../app/sendFailure'
 import PageCobertura from './PageCobertura.vue'
 import PageDireccion from './PageDireccion.vue'
 import PageSetAddressDetail from './PageSetAddressDetail.vue'
@@ -70,6 +71,7 @@ const mapPress = ({ wrapper }: Ctx) => (mapButton(wrapper).element as HTMLButton
 const mapBusy = ({ wrapper }: Ctx) => mapButton(wrapper).find('.q-spinner').exists()
 const red = () => [...document.querySelectorAll('.q-notification.bg-negative')].map((n) => n.textContent)
 const detailButton = (w: VueWrapper) => w.find('button[type="submit"]')
+const failure = (w: VueWrapper) => w.find('[data-test="send-failure"]').text()
 
 const cases: [string, FaultCase<Ctx>][] = [
   [
@@ -79,8 +81,9 @@ const cases: [string, FaultCase<Ctx>][] = [
       open: () => onMap(PageDireccion, '/direccion'),
       act: mapPress,
       busy: mapBusy,
-      failed: ({ router, store, writes }) => {
-        expect(red()).toEqual(['No se pudo guardar la dirección. Revisa tu conexión e intenta de nuevo.'])
+      failed: ({ wrapper, router, store, writes }, fault) => {
+        expect(red()).toEqual([])
+        expect(failure(wrapper)).toBe(fault === '500 con HTML' ? SEND_SERVER_FAILED : SEND_NO_ANSWER)
         expect(router.currentRoute.value.path).toBe('/direccion')
         expect(store.getters['tienda/GET_STORE_ADDRESS']).toBeNull()
         expect(writes).toEqual([])
@@ -106,8 +109,9 @@ const cases: [string, FaultCase<Ctx>][] = [
       },
       act: ({ wrapper }) => wrapper.find('form').trigger('submit'),
       busy: ({ wrapper }) => detailButton(wrapper).find('.q-spinner').exists(),
-      failed: ({ wrapper, router, store, writes }) => {
+      failed: ({ wrapper, router, store, writes }, fault) => {
         expect(red()).toEqual(['No se han podido guardar los datos'])
+        expect(failure(wrapper)).toBe(fault === '500 con HTML' ? SEND_SERVER_FAILED : SEND_NO_ANSWER)
         expect(router.currentRoute.value.path).toBe('/direccion/detalle')
         expect(store.getters['tienda/GET_STORE_ADDRESS']).toEqual(ADDRESS)
         // What was typed stays, to try again.
@@ -127,8 +131,10 @@ const cases: [string, FaultCase<Ctx>][] = [
       open: () => onMap(PageCobertura, '/cobertura'),
       act: mapPress,
       busy: mapBusy,
-      failed: () => {
-        expect(red()).toEqual(['No se pudo validar la cobertura. Revisa tu conexión e intenta de nuevo.'])
+      failed: ({ wrapper }, fault) => {
+        // Told over the button she tapped, why.
+        expect(red()).toEqual([])
+        expect(failure(wrapper)).toBe(fault === '500 con HTML' ? SEND_SERVER_FAILED : SEND_NO_ANSWER)
         // Neither answer is given without the backend's: no dialog at all.
         expect(document.querySelector('[data-test="coverage-dialog"]')).toBeNull()
       },
@@ -190,5 +196,64 @@ describe('a second press while the first is on its way sends nothing more', () =
     request.release()
     await vi.waitFor(() => expect(notices()).toContain('Detalles de dirección guardados!'))
     expect(request.sent).toHaveLength(1)
+  })
+})
+
+describe('offline, nothing is sent and the button is usable again', () => {
+  const OFFLINE = 'Sin conexión: no se pudo enviar.'
+
+  it('address details: told beside the button, what she typed kept', async () => {
+    const writes = backend()
+    const { wrapper, router } = await mountWithApp(PageSetAddressDetail, {
+      path: '/direccion/detalle',
+      prepare: (s) => setStore(s, { ...STORE, address: ADDRESS }),
+    })
+    await wrapper.find('input[data-test="casa-nro"]').setValue('4B')
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    await wrapper.find('form').trigger('submit')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="send-failure"]').exists()).toBe(true))
+    expect(failure(wrapper)).toBe(OFFLINE)
+    expect(writes).toEqual([])
+    expect(detailButton(wrapper).find('.q-spinner').exists()).toBe(false)
+    expect((wrapper.find('input[data-test="casa-nro"]').element as HTMLInputElement).value).toBe('4B')
+    expect(router.currentRoute.value.path).toBe('/direccion/detalle')
+
+    online.mockRestore()
+    await wrapper.find('form').trigger('submit')
+    await vi.waitFor(() => expect(writes).toEqual(['PUT address']))
+    await vi.waitFor(() => expect(notices()).toContain('Detalles de dirección guardados!'))
+  })
+
+  it.each([
+    [
+      'coverage',
+      PageCobertura,
+      '/cobertura',
+      '/api/office/addresses/check-coverage',
+      () => document.querySelector('[data-test="coverage-dialog"]') !== null,
+    ],
+    [
+      'address on the map',
+      PageDireccion,
+      '/direccion',
+      '/api/office/addresses',
+      () => notices().includes('Dirección guardada!'),
+    ],
+  ])('%s: told over the button, no request', async (_, screen, path, call, done) => {
+    const ctx = await onMap(screen, path)
+    const sent: string[] = []
+    server.events.on('request:start', ({ request }) => sent.push(new URL(request.url).pathname))
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    mapPress(ctx)
+    await vi.waitFor(() => expect(ctx.wrapper.find('[data-test="send-failure"]').exists()).toBe(true))
+    expect(failure(ctx.wrapper)).toBe(OFFLINE)
+    expect(sent).toEqual([])
+    expect(mapBusy(ctx)).toBe(false)
+    online.mockRestore()
+    mapPress(ctx)
+    await vi.waitFor(() => expect(sent).toContain(call))
+    expect(ctx.wrapper.find('[data-test="send-failure"]').exists()).toBe(false)
+    await vi.waitFor(() => expect(done()).toBe(true))
+    server.events.removeAllListeners()
   })
 })
