@@ -141,7 +141,7 @@ describe('session restore', () => {
     sendUserFetchEarly()
     const { router, restored } = await start()
     expect(restored).toBe(false)
-    expect(calls).toEqual(['user Bearer tok-old', 'logout none'])
+    expect(calls).toEqual(['user Bearer tok-old', 'logout Bearer tok-old'])
     expect(localStorage.getItem('token')).toBeNull()
     expect(router.currentRoute.value.path).toBe('/')
   })
@@ -189,12 +189,12 @@ describe('navigation guard', () => {
   })
 
   it.each([
-    ['no stored token', undefined],
-    ['a refused token', 'tok-old'],
-  ])('is absent in a run whose restore failed (%s)', async (_, token) => {
+    ['no stored token', undefined, 'logout none'],
+    ['a refused token', 'tok-old', 'logout Bearer tok-old'],
+  ])('is absent in a run whose restore failed (%s)', async (_, token, signOut) => {
     const calls = backend({})
     const { router } = await start(token)
-    await expect.poll(() => calls).toContain(`logout none`)
+    await expect.poll(() => calls).toContain(signOut)
     await router.push('/pedidos')
     expect(router.currentRoute.value.path).toBe('/pedidos')
   })

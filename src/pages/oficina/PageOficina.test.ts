@@ -282,18 +282,36 @@ describe('the address prompt', () => {
     expect(promptShown()).toBe(opens)
   })
 
-  it('a failed store load leaves no address known: the prompt opens when it settles', async () => {
+  it('a store that could not be loaded asks for no address, and is asked for again at the next showing', async () => {
     officeBackend()
+    const sent: string[] = []
+    let healed = false
     server.use(
       http.get('/api/office/store', async () => {
+        sent.push('GET store')
         await delay(700)
-        return failing()
+        return healed ? HttpResponse.json(storeWith(null)) : failing()
       }),
     )
-    await open((s) => void fetchStore(s))
-    await vi.advanceTimersByTimeAsync(600)
+    const first = await open((s) => {
+      s.commit('auth/SET_TOKEN', 'tok-laura')
+      void fetchStore(s)
+    })
+    await vi.advanceTimersByTimeAsync(800)
+    await settle()
+    expect(first.store.getters['tienda/IS_STORE_FAILED']).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
     expect(promptShown()).toBe(false)
-    await vi.advanceTimersByTimeAsync(200)
+    // The fetch under way at the showing was not sent twice.
+    expect(sent).toEqual(['GET store'])
+
+    first.wrapper.unmount()
+    healed = true
+    await mountWithApp(PageOficina, { path: '/oficina', store: first.store })
+    expect(sent).toEqual(['GET store', 'GET store'])
+    // Loaded now, and without address: the prompt is hers.
+    await vi.advanceTimersByTimeAsync(800)
     await settle()
     expect(promptShown()).toBe(true)
   })
