@@ -104,6 +104,30 @@ describe('session restore', () => {
     expect(localStorage.getItem('token')).toBe('tok-laura')
   })
 
+  it('without a stored token: another tab’s sign-in made before the refusal keeps its token', async () => {
+    const calls = backend({ 'tok-laura': withStore })
+    let refuse = () => {}
+    const refused = new Promise<void>((resolve) => (refuse = resolve))
+    server.use(
+      http.get('/api/auth/user', async () => {
+        calls.push('user none')
+        await refused
+        return HttpResponse.json({ message: 'No autenticado.' }, { status: 401 })
+      }),
+    )
+    const { store } = await start()
+    await expect.poll(() => calls).toEqual(['user none'])
+    // Another tab signs in: the token is stored, this tab's state store knows nothing of it.
+    localStorage.setItem('token', 'tok-laura')
+
+    refuse()
+    await expect.poll(() => calls).toEqual(['user none', 'logout none'])
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(store.getters['auth/GET_TOKEN']).toBeNull()
+    // This tab held no token: it removes none.
+    expect(localStorage.getItem('token')).toBe('tok-laura')
+  })
+
   it('with the token of a mentor without store: signed out with that token, token deleted', async () => {
     const calls = backend({ 'tok-ana': withoutStore })
     const { router, store, restored } = await start('tok-ana')
