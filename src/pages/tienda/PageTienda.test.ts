@@ -2,7 +2,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import type { Store, StoreAddress } from '../../api/types'
-import { setStore, setStoreAddress } from '../../store'
+import { createAppRouter } from '../../app/router'
+import { recheckKey, resumeSession } from '../../app/session'
+import { createAppStore, fetchStore, setStore, setStoreAddress, setUser } from '../../store'
+import { LAURA } from '../../test/mentors'
 import { mountWithApp } from '../../test/mountWithApp'
 import { server } from '../../test/server'
 import PageTienda from './PageTienda.vue'
@@ -168,6 +171,33 @@ describe('PageTienda', () => {
       await vi.waitFor(() => expect(addressCard(wrapper).text()).toContain(FULL))
       expect(backend.sent).toEqual(['GET store', 'GET store'])
       expect(wrapper.find('[data-test="retry"]').exists()).toBe(false)
+    })
+    it('is asked for again when the connection returns, on any screen', async () => {
+      const backend = failingStore()
+      server.use(
+        http.get('/api/office/client-orders', () =>
+          HttpResponse.json({ data: [], current_page: 1, last_page: 1 }),
+        ),
+      )
+      const store = createAppStore()
+      const router = createAppRouter(true)
+      store.commit('auth/SET_TOKEN', 'tok-laura')
+      setUser(store, LAURA)
+      void fetchStore(store)
+      await mountWithApp(undefined, {
+        store,
+        router,
+        path: '/pedidos',
+        provide: { [recheckKey]: () => resumeSession(router, store) },
+      })
+      await vi.waitFor(() => expect(store.getters['tienda/IS_STORE_FAILED']).toBe(true))
+      expect(backend.sent).toEqual(['GET store'])
+
+      backend.heal()
+      window.dispatchEvent(new Event('offline'))
+      window.dispatchEvent(new Event('online'))
+      await vi.waitFor(() => expect(store.getters['tienda/GET_STORE_URL']).toBe(URL_))
+      expect(backend.sent).toEqual(['GET store', 'GET store'])
     })
   })
 })
