@@ -54,7 +54,8 @@ test('sign-in: the phone and the code fail with their notices while cut, and go 
   await page.getByLabel('Número de teléfono CELULAR').fill(PHONE_WITH_STORE)
   let restore = await cutApi(page)
   await page.getByRole('button', { name: 'SOLICITAR CÓDIGO' }).click()
-  await notice(page, 'No se ha podido verificar el Teléfono.')
+  // No answer: the connection failed, the number was not refused.
+  await notice(page, 'Sin conexión: no se pudo enviar el código. Revisa tu conexión e intenta de nuevo.')
   await nothingTurning(page, '/login')
   assert.equal(pathOf(page), '/login')
   await restore()

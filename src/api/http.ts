@@ -7,6 +7,11 @@ export type Params = Record<string, string | number | boolean | null | undefined
 export interface RequestConfig {
   params?: Params
   headers?: Record<string, string>
+  /**
+   * The answer is the caller's whatever the session does meanwhile (a check of a given token, a
+   * sign-out of an ended session): the caller compares the token itself.
+   */
+  sessionFree?: boolean
 }
 
 /** Counts the sign-ins and sign-outs; the clients of one session share it. */
@@ -118,7 +123,8 @@ export class HttpClient {
     const timer = setTimeout(() => controller.abort(), this.config.timeout)
     // An answer to the previous mentor's request must never reach the next mentor's screens.
     const epoch = this.config.session?.current
-    const ended = () => this.config.session !== undefined && this.config.session.current !== epoch
+    const ended = () =>
+      !config.sessionFree && this.config.session !== undefined && this.config.session.current !== epoch
     try {
       const early = method === 'GET' && body === undefined ? this.config.early?.(url, headers.Authorization) : null
       const response = await (early ??

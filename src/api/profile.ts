@@ -7,9 +7,12 @@ const USER_PATH = '/api/auth/user'
 
 export const getCurrentUser = (): Promise<ApiResponse<User>> => api.get(USER_PATH)
 
-/** The start-up check of the stored token, on the authenticated client but with the token given. */
+/**
+ * The start-up check of the stored token, on the authenticated client but with the token given. Its
+ * answer is about that token whatever happens meanwhile: the restore compares the token itself.
+ */
 export const getUserWithToken = (token: string | null): Promise<ApiResponse<User>> =>
-  api.get(USER_PATH, { headers: explicitTokenHeaders(token) })
+  api.get(USER_PATH, { headers: explicitTokenHeaders(token), sessionFree: true })
 
 /** The welcome screen's check of a stored token, on the client that never has a default one. */
 export const checkUser = (token: string | null): Promise<ApiResponse<User>> =>

@@ -1,5 +1,5 @@
 // Signing up and signing in: the account, the codes sent by SMS, the session.
-import { api, apiRegister } from './client'
+import { api, apiRegister, explicitTokenHeaders } from './client'
 import type { ApiResponse } from './http'
 import type { SignInResult } from './types'
 
@@ -35,3 +35,10 @@ export const login = (body: {
 }): Promise<ApiResponse<SignInResult>> => apiRegister.post('/api/auth/login', body)
 
 export const logout = (): Promise<ApiResponse<unknown>> => api.post('/api/auth/logout')
+
+/** Ends a given token's session at the backend, whoever is signed in by then (a sign-out made offline). */
+export const revokeToken = (token: string): Promise<ApiResponse<unknown>> =>
+  apiRegister.post('/api/auth/logout', undefined, {
+    headers: { Accept: 'application/json', Authorization: explicitTokenHeaders(token).Authorization },
+    sessionFree: true,
+  })

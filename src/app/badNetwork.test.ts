@@ -4,14 +4,14 @@ import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { START_LOCATION, type Router } from 'vue-router'
-import { createAppStore, refetchUser, type AppStore } from '../store'
+import { createAppStore, refetchUser, signOut, type AppStore } from '../store'
 import { cutNetwork, FAULTS, letFail, useFaultClock } from '../test/faults'
 import { mountWithApp } from '../test/mountWithApp'
 import { LAURA } from '../test/mentors'
 import { server } from '../test/server'
 import { keep, setKeptOwner } from './kept'
 import { createAppRouter } from './router'
-import { recheckKey, recheckSession, restoreSession } from './session'
+import { recheckKey, recheckSession, restoreSession, START_CHECK_WAIT_MS } from './session'
 
 const SHOP = { id: 1, name: 'Tienda de Laura', short_url: 'https://brenzo.mx/laura', address: null }
 const keptKeys = () => Object.keys(localStorage).filter((k) => k.startsWith('brenzo.kept.'))
@@ -196,5 +196,132 @@ describe('a failed user reload (after a profile save)', () => {
     expect(store.getters['auth/GET_USER'] !== null).toBe(signedIn)
     expect(localStorage.getItem('token') !== null).toBe(signedIn)
     expect(store.state.auth.unconfirmed).toBe(signedIn)
+  })
+})
+
+/** A user fetch the test answers when it likes; until then it hangs, as on a dead network. */
+function heldUser() {
+  let release: (answer: Response) => void = () => {}
+  const answered = new Promise<Response>((resolve) => (release = resolve))
+  server.use(http.get('/api/auth/user', () => answered))
+  return {
+    answer: (response: Response) => release(response),
+    // Whatever the test did, the request ends with it.
+    end: () => release(HttpResponse.error()),
+  }
+}
+
+describe('a start whose user check hangs', () => {
+  let held: ReturnType<typeof heldUser> | null = null
+  afterEach(() => held?.end())
+
+  /** Her device as used before; the backend works, but the user check hangs until answered. */
+  async function hanging() {
+    await usedBefore()
+    const calls = backend()
+    held = heldUser()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const started = start()
+    await vi.advanceTimersByTimeAsync(START_CHECK_WAIT_MS)
+    vi.useRealTimers()
+    const { store, router, restored } = await started
+    return { calls, store, router, restored, answer: held.answer }
+  }
+
+  it('opens her kept office within the wait, unconfirmed, and an admission later keeps her where she is', async () => {
+    const { store, router, restored, answer, calls } = await hanging()
+    expect(restored).toBe(true)
+    expect(router.currentRoute.value.path).toBe('/oficina')
+    expect(store.getters['auth/GET_USER']).toEqual(LAURA)
+    expect(store.getters['tienda/GET_STORE_NAME']).toBe(SHOP.name)
+    expect(store.state.auth.unconfirmed).toBe(true)
+    await router.push('/pedidos')
+
+    answer(HttpResponse.json(LAURA))
+    await vi.waitFor(() => expect(store.state.auth.unconfirmed).toBe(false))
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/pedidos')
+    expect(keptKeys()).toHaveLength(3)
+    // Confirmed: her store is asked for afresh.
+    await vi.waitFor(() => expect(calls).toContain('GET store'))
+  })
+
+  it('a refusal answered later still signs her out and wipes what was kept', async () => {
+    const { store, router, answer, calls } = await hanging()
+    expect(router.currentRoute.value.path).toBe('/oficina')
+    answer(HttpResponse.json({ message: 'No autenticado.' }, { status: 401 }))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect(store.getters['auth/GET_USER']).toBeNull()
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(keptKeys()).toEqual([])
+    await vi.waitFor(() => expect(calls).toContain('POST logout'))
+  })
+
+  it('an answer naming another mentor wipes what was kept for the first', async () => {
+    const { store, answer } = await hanging()
+    const other = { ...LAURA, id: 8, name: 'Otra' }
+    answer(HttpResponse.json(other))
+    await vi.waitFor(() => expect(store.getters['auth/GET_USER']).toEqual(other))
+    // Her figures are gone; what is kept from now on is the mentor answered.
+    expect(keptKeys()).not.toContain('brenzo.kept.office.month.any')
+    await vi.waitFor(() => expect(store.getters['tienda/GET_STORE_NAME']).toBe(SHOP.name))
+  })
+
+  it('a check answered after she signed out leaves her signed out, with no token', async () => {
+    const { store, router, answer } = await hanging()
+    await signOut(store)
+    await router.push('/')
+    answer(HttpResponse.json(LAURA))
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(store.getters['auth/GET_USER']).toBeNull()
+    expect(store.getters['auth/GET_TOKEN']).toBeNull()
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+})
+
+describe('starts the suite had not held', () => {
+  it('a 200 that is not JSON (a captive portal) keeps the token and what was kept', async () => {
+    await usedBefore()
+    const calls = backend(
+      () => new HttpResponse('<html><body>Inicia sesión en la red</body></html>', { status: 200 }),
+    )
+    const { store, router, restored } = await start()
+    expect(restored).toBe(true)
+    expect(router.currentRoute.value.path).toBe('/oficina')
+    expect(localStorage.getItem('token')).toBe('tok-laura')
+    expect(store.state.auth.unconfirmed).toBe(true)
+    expect(keptKeys()).toHaveLength(3)
+    expect(calls).not.toContain('POST logout')
+  })
+
+  it('offline with a kept user but no kept store, the office opens', async () => {
+    await usedBefore()
+    localStorage.removeItem('brenzo.kept.store')
+    cutNetwork('sin conexión')
+    const { store, router, restored } = await start()
+    expect(restored).toBe(true)
+    expect(router.currentRoute.value.path).toBe('/oficina')
+    expect(store.getters['auth/GET_USER']).toEqual(LAURA)
+    expect(store.getters['tienda/GET_STORE']).toBeNull()
+  })
+
+  it('a signed-in mentor whose user now says has_store false is signed out and sent to "/", once', async () => {
+    localStorage.setItem('token', 'tok-laura')
+    const calls = backend()
+    const { store, router } = await start()
+    expect(router.currentRoute.value.path).toBe('/oficina')
+    server.use(http.get('/api/auth/user', () => HttpResponse.json({ ...LAURA, has_store: false })))
+    await refetchUser(store)
+    let navigations = 0
+    router.afterEach(() => void navigations++)
+    await router.push('/pedidos')
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(navigations).toBe(1)
+    expect(store.getters['auth/GET_USER']).toBeNull()
+    expect(localStorage.getItem('token')).toBeNull()
+    await vi.waitFor(() => expect(calls).toContain('POST logout'))
+    expect(calls.filter((c) => c === 'POST logout')).toHaveLength(1)
   })
 })

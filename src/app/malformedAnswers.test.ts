@@ -50,8 +50,8 @@ const FIELDS: [string, (body: unknown) => unknown][] = [
 
 interface Screen {
   to: string | ((movement: Transaction) => RouteLocationRaw)
-  /** What the screen shows when its answers hold nothing it can read. */
-  empty: string[]
+  /** What the screen shows when its answers hold nothing it can read (for each shape, when it differs). */
+  empty: string[] | ((shape: string) => string[])
   openMovement?: boolean
 }
 
@@ -69,7 +69,12 @@ const SCREENS = everyScreen<Screen>(
     { to: '/saldo', empty: [] },
     { to: movementRoute, empty: [] },
     { to: '/pedidos/current-mov', empty: [], openMovement: true },
-    { to: '/tienda', empty: ['no hay dirección guardada'] },
+    // A store answer that is no store record is a failed load, never a store without address.
+    {
+      to: '/tienda',
+      empty: (shape) =>
+        shape === 'a record without its fields' ? ['no hay dirección guardada'] : [FAILED_TEXT],
+    },
     { to: '/misclientes', empty: [FAILED_TEXT] },
     { to: '/misclientes/3', empty: ['Hubo un error. Por favor, inténtelo de nuevo más adelante.'] },
     { to: '/misreferidos', empty: [FAILED_TEXT] },
@@ -135,12 +140,13 @@ describe('malformed answers on every screen', () => {
 
   it.each(WHOLE.flatMap(([shape, turn]) => SCREENS.map((s) => [label(s), shape, s, turn] as const)))(
     '%s with %s for every answer shows its empty or failed form',
-    async (_name, _shape, screen, turn) => {
+    async (_name, shape, screen, turn) => {
       const w = world(text, '/imgs/a.png')
       serveWorld(w, turn)
       const shown = await show(w, screen, w.user)
+      const empty = typeof screen.empty === 'function' ? screen.empty(shape) : screen.empty
       await vi.waitFor(() => {
-        for (const expected of screen.empty) expect(document.body.textContent).toContain(expected)
+        for (const expected of empty) expect(document.body.textContent).toContain(expected)
       })
       expect(shown).not.toMatch(GARBAGE)
       expect(failures).toEqual([])

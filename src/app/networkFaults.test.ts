@@ -111,6 +111,8 @@ const SCREENS = everyScreen<Screen>(
         'GET /api/office/transactions',
         'GET /api/office/client-orders',
         'PUT /api/auth/user/push-notification-token',
+        // Not loaded yet: the office asks for the store.
+        'GET /api/office/store',
       ],
       loaded: 'MARCA-CLIENTA',
       failed: FAILED_TEXT,
@@ -181,9 +183,11 @@ const SCREENS = everyScreen<Screen>(
     },
     {
       path: '/tienda',
-      calls: ['GET /api/shop/slider/3'],
-      loaded: 'Detalles de mi tienda',
-      failed: 'Detalles de mi tienda',
+      calls: ['GET /api/shop/slider/3', 'GET /api/office/store'],
+      loaded: 'https://brenzo.mx/laura',
+      failed: FAILED_TEXT,
+      empty: 'no hay dirección guardada',
+      refreshable: true,
     },
   ],
   (s) => s.path,
@@ -352,8 +356,12 @@ describe('calls made outside the screens', () => {
       expect(cut.hit).toContain('GET /api/auth/user')
       expect(cut.hit).not.toContain('POST /api/auth/logout')
       expect(router.currentRoute.value.path).toBe('/')
-      // The welcome screen checks the token it finds and says so when that check fails too.
-      expect(notices().filter((n) => n !== 'No se ha detectado un Usuario.')).toEqual([])
+      // The welcome screen checks the token it finds and says so when that check fails too, never
+      // as if she had no account.
+      expect(notices().filter((n) => !/^(Sin conexión: n|N)o se pudo verificar tu cuenta\./.test(n))).toEqual(
+        [],
+      )
+      expect(notices()).not.toContain('No se ha detectado un Usuario.')
       expect(store.getters['auth/GET_USER']).toBeNull()
       expect(localStorage.getItem('token')).toBe('tok-laura')
     },

@@ -104,6 +104,30 @@ describe('session restore', () => {
     expect(localStorage.getItem('token')).toBe('tok-laura')
   })
 
+  it('without a stored token: another tab’s sign-in made before the refusal keeps its token', async () => {
+    const calls = backend({ 'tok-laura': withStore })
+    let refuse = () => {}
+    const refused = new Promise<void>((resolve) => (refuse = resolve))
+    server.use(
+      http.get('/api/auth/user', async () => {
+        calls.push('user none')
+        await refused
+        return HttpResponse.json({ message: 'No autenticado.' }, { status: 401 })
+      }),
+    )
+    const { store } = await start()
+    await expect.poll(() => calls).toEqual(['user none'])
+    // Another tab signs in: the token is stored, this tab's state store knows nothing of it.
+    localStorage.setItem('token', 'tok-laura')
+
+    refuse()
+    await expect.poll(() => calls).toEqual(['user none', 'logout none'])
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(store.getters['auth/GET_TOKEN']).toBeNull()
+    // This tab held no token: it removes none.
+    expect(localStorage.getItem('token')).toBe('tok-laura')
+  })
+
   it('with the token of a mentor without store: signed out with that token, token deleted', async () => {
     const calls = backend({ 'tok-ana': withoutStore })
     const { router, store, restored } = await start('tok-ana')
@@ -141,7 +165,7 @@ describe('session restore', () => {
     sendUserFetchEarly()
     const { router, restored } = await start()
     expect(restored).toBe(false)
-    expect(calls).toEqual(['user Bearer tok-old', 'logout none'])
+    expect(calls).toEqual(['user Bearer tok-old', 'logout Bearer tok-old'])
     expect(localStorage.getItem('token')).toBeNull()
     expect(router.currentRoute.value.path).toBe('/')
   })
@@ -189,12 +213,12 @@ describe('navigation guard', () => {
   })
 
   it.each([
-    ['no stored token', undefined],
-    ['a refused token', 'tok-old'],
-  ])('is absent in a run whose restore failed (%s)', async (_, token) => {
+    ['no stored token', undefined, 'logout none'],
+    ['a refused token', 'tok-old', 'logout Bearer tok-old'],
+  ])('is absent in a run whose restore failed (%s)', async (_, token, signOut) => {
     const calls = backend({})
     const { router } = await start(token)
-    await expect.poll(() => calls).toContain(`logout none`)
+    await expect.poll(() => calls).toContain(signOut)
     await router.push('/pedidos')
     expect(router.currentRoute.value.path).toBe('/pedidos')
   })

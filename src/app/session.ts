@@ -11,6 +11,7 @@ import {
   currentStore,
   currentUser,
   fetchStore,
+  fetchStoreIfMissing,
   setStore,
   setToken,
   setUnconfirmed,
@@ -19,7 +20,7 @@ import {
   type AppStore,
 } from '../store'
 import { fetchUser, sendUserFetchEarly } from './earlyStart'
-import { kept, keepUser, keptUserFor } from './kept'
+import { kept, keepUser, keptUserFor, setKeptOwner, wipeKept } from './kept'
 
 /** Keeps visitors out of the mentor's screens and signed-in mentors out of the sign-in screens. */
 export function installGuard(router: Router, store: AppStore): void {
@@ -84,13 +85,37 @@ export function readTokenCheck(outcome: { response?: ApiResponse<unknown>; faile
 const mentorWithStore = (data: unknown): User | null =>
   isRecord(data) && data.has_store === true ? (data as unknown as User) : null
 
-async function checkToken(send: () => Promise<ApiResponse<User>>): Promise<TokenCheck | 'stale'> {
+/**
+ * Sends a token's check; 'stale' when the answer came after this tab's sign-in moved on (a sign-out,
+ * another sign-in): it is then about nothing shown any more.
+ */
+async function checkToken(
+  store: AppStore,
+  token: string,
+  send: () => Promise<ApiResponse<User>>,
+): Promise<TokenCheck | 'stale'> {
+  let check: TokenCheck | 'stale'
   try {
-    return readTokenCheck({ response: await send(), failed: false })
+    check = readTokenCheck({ response: await send(), failed: false })
   } catch (error) {
-    if (isStale(error)) return 'stale'
-    return readTokenCheck({ response: responseOf(error), failed: true })
+    check = isStale(error) ? 'stale' : readTokenCheck({ response: responseOf(error), failed: true })
   }
+  return store.state.auth.token === token ? check : 'stale'
+}
+
+/**
+ * How long the start waits for the user check before it stands on what was kept: on a slow mobile
+ * network an answer comes within a few round trips, and a hung one must not hold her kept office.
+ */
+export const START_CHECK_WAIT_MS = 2_500
+
+/** The check's answer, or 'waiting' once it has taken `START_CHECK_WAIT_MS`. */
+function within<T>(check: Promise<T>): Promise<T | 'waiting'> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const waited = new Promise<'waiting'>(
+    (resolve) => (timer = setTimeout(() => resolve('waiting'), START_CHECK_WAIT_MS)),
+  )
+  return Promise.race([check, waited]).finally(() => clearTimeout(timer))
 }
 
 /** A kept store the screens can stand on. */
@@ -98,6 +123,13 @@ const readKeptStore = (data: unknown): Store | null => (isRecord(data) ? (data a
 
 /** The sign-in is admitted: the user and her token set, her store on its way, her record kept. */
 function admit(store: AppStore, token: string, user: User): void {
+  const shown = currentUser(store)
+  // What was shown was kept for someone else: none of it may stay, on screen or on the device.
+  if (shown && String(shown.id) !== String(user.id)) {
+    setKeptOwner(null)
+    wipeKept()
+    setStore(store, null)
+  }
   setUser(store, user)
   setUnconfirmed(store, false)
   setAuthToken(token)
@@ -114,8 +146,9 @@ async function refuse(router: Router, store: AppStore): Promise<void> {
 /**
  * Restores the sign-in from the stored token. On success the guard is installed; on a refusal the
  * mentor is signed out, sent to "/", and this run goes on without a guard. When the backend cannot
- * be reached the token stays: with her record kept on the device the mentor goes on as signed in,
- * else the welcome screen shows; either way the check is sent again later (`recheckSession`).
+ * be reached, or has not answered within `START_CHECK_WAIT_MS`, the token stays: with her record
+ * kept on the device the mentor goes on as signed in, else the welcome screen shows; the sign-in
+ * stays unconfirmed until the check (still on its way, or sent again later) answers.
  */
 export async function restoreSession(router: Router, store: AppStore): Promise<boolean> {
   const token = await tokenStorage.get().catch(() => null)
@@ -127,8 +160,9 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     return false
   }
   setToken(store, token)
-  const check = await checkToken(() => fetchUser(token))
-  if (check !== 'stale' && check.kind === 'admitted') {
+  const sent = checkToken(store, token, () => fetchUser(token))
+  const check = await within(sent)
+  if (check !== 'stale' && check !== 'waiting' && check.kind === 'admitted') {
     admit(store, token, check.user)
     installGuard(router, store)
     return true
@@ -137,7 +171,7 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   dropFirstScreenLoads()
   // Signed in or out meanwhile (another tab): that sign-in is not this restore's to undo.
   if (check === 'stale') return false
-  if (check.kind === 'refused') {
+  if (check !== 'waiting' && check.kind === 'refused') {
     if (check.user) {
       // As the backend answered: the user and the token set, the store asked for, then the sign-out.
       setUser(store, check.user)
@@ -147,15 +181,19 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     await refuse(router, store)
     return false
   }
-  // Unreachable: her requests carry the token, and the check is sent again when the network allows.
+  // Unreachable, or not answered yet: her requests carry the token, and the sign-in stays
+  // unconfirmed until a check answers (this one, still on its way, or one sent again later).
   setAuthToken(token)
   setUnconfirmed(store, true)
+  if (check === 'waiting') follow(router, store, token, sent)
   const keptUser = await keptUserFor(token, mentorWithStore)
+  // The check may have answered while the kept user was read.
+  if (authToken(store) !== token) return false
   if (!keptUser) {
     await router.replace('/')
     return false
   }
-  setUser(store, keptUser.data)
+  if (!currentUser(store)) setUser(store, keptUser.data)
   const keptStore = kept('store', readKeptStore)
   if (keptStore && !currentStore(store)) setStore(store, keptStore.data)
   installGuard(router, store)
@@ -165,6 +203,36 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
 const rechecks = new WeakMap<AppStore, Promise<void>>()
 
 /**
+ * Acts on the answer of a check of `token` that the screens did not wait for: a refusal signs her
+ * out, an admission confirms the sign-in (and opens the office from the welcome screen); without an
+ * answer it stays unconfirmed, for the next check. Later checks join this one while it runs.
+ */
+function follow(
+  router: Router,
+  store: AppStore,
+  token: string,
+  sent: Promise<TokenCheck | 'stale'>,
+): Promise<void> {
+  const run = (async () => {
+    const check = await sent
+    // Another sign-in or a sign-out happened meanwhile: this answer is not about it.
+    if (check === 'stale' || authToken(store) !== token || check.kind === 'unreachable') return
+    if (check.kind === 'refused') {
+      await refuse(router, store)
+      return
+    }
+    admit(store, token, check.user)
+    installGuard(router, store)
+    // She stays on the screen she is on; only the welcome screen gives way to her office.
+    if (router.currentRoute.value.meta.requiresGuest) await router.replace('/oficina')
+  })().finally(() => {
+    if (rechecks.get(store) === run) rechecks.delete(store)
+  })
+  rechecks.set(store, run)
+  return run
+}
+
+/**
  * Sends the user fetch again while the sign-in is not confirmed by the backend (a start or a user
  * reload that could not reach it): when the connection returns and when a screen loads again. An
  * admitted token opens the office from the welcome screen; a refused one signs the mentor out.
@@ -172,22 +240,22 @@ const rechecks = new WeakMap<AppStore, Promise<void>>()
 export function recheckSession(router: Router, store: AppStore): Promise<void> {
   const running = rechecks.get(store)
   if (running) return running
-  if (!store.state.auth.unconfirmed || !store.state.auth.token) return Promise.resolve()
-  const token = store.state.auth.token
-  const run = (async () => {
-    const check = await checkToken(() => getUserWithToken(token))
-    // Another sign-in or a sign-out happened meanwhile: this answer is not about it.
-    if (check === 'stale' || store.state.auth.token !== token || check.kind === 'unreachable') return
-    if (check.kind === 'refused') {
-      await refuse(router, store)
-      return
-    }
-    admit(store, token, check.user)
-    installGuard(router, store)
-    if (router.currentRoute.value.meta.requiresGuest) await router.replace('/oficina')
-  })().finally(() => rechecks.delete(store))
-  rechecks.set(store, run)
-  return run
+  const token = authToken(store)
+  if (!store.state.auth.unconfirmed || !token) return Promise.resolve()
+  return follow(
+    router,
+    store,
+    token,
+    checkToken(store, token, () => getUserWithToken(token)),
+  )
+}
+
+/**
+ * What a reload asks for beyond the screen's own data (a pull, "Reintentar", the connection's
+ * return): the sign-in check while unconfirmed, and the store while it could not be loaded.
+ */
+export function resumeSession(router: Router, store: AppStore): Promise<void> {
+  return Promise.all([recheckSession(router, store), fetchStoreIfMissing(store)]).then(() => undefined)
 }
 
 /** What screens call to send the pending user check again; a no-op outside the app (a screen alone). */

@@ -8,6 +8,21 @@ export const FAILED_TEXT = 'No se pudo cargar. Revisa tu conexión.'
 
 export type LoadStatus = 'loading' | 'ready' | 'failed'
 
+/**
+ * How long a block waits for its answer before it says it could not load (with "Reintentar"), and
+ * the longest a pull or a "Reintentar" spins. The request itself goes on to the client's time-out
+ * and its answer still replaces what is shown: a hung network is told within 10 s, a slow one
+ * still gets its answer.
+ */
+export const SLOW_LOAD_MS = 10_000
+
+/** `work`, or nothing once it has taken `SLOW_LOAD_MS`: a spinner that waits on it stops by then. */
+export function untilSlow(work: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const slow = new Promise<void>((resolve) => (timer = setTimeout(resolve, SLOW_LOAD_MS)))
+  return Promise.race([work.then(() => undefined), slow]).finally(() => clearTimeout(timer))
+}
+
 /** What a block shows of its load: read by `LoadState`, which draws the loading, failed and age lines. */
 export interface LoadView {
   status: Readonly<Ref<LoadStatus>>
@@ -36,6 +51,7 @@ export function loadTracker() {
   const age = ref<number | null>(null)
   const latest = latestAnswer()
   let receivedAt: number | null = null
+  let loads = 0
 
   return {
     view: { status, answered, age },
@@ -56,23 +72,32 @@ export function loadTracker() {
       failed: (error: unknown) => void = () => {},
     ): Promise<boolean> {
       status.value = 'loading'
-      return latest.send(
-        request,
-        (answer) => {
-          apply(answer)
-          status.value = 'ready'
-          answered.value = true
-          receivedAt = Date.now()
-          age.value = null
-        },
-        (error) => {
-          failed(error)
-          // A sign-out or another sign-in ended the session: nothing of it is shown.
-          if (isStale(error)) return
-          status.value = 'failed'
-          age.value = receivedAt
-        },
-      )
+      const mine = ++loads
+      // Hung for too long: told as a failure, while the answer may still come and replace it.
+      const slow = setTimeout(() => {
+        if (mine !== loads || status.value !== 'loading') return
+        status.value = 'failed'
+        age.value = receivedAt
+      }, SLOW_LOAD_MS)
+      return latest
+        .send(
+          request,
+          (answer) => {
+            apply(answer)
+            status.value = 'ready'
+            answered.value = true
+            receivedAt = Date.now()
+            age.value = null
+          },
+          (error) => {
+            failed(error)
+            // A sign-out or another sign-in ended the session: nothing of it is shown.
+            if (isStale(error)) return
+            status.value = 'failed'
+            age.value = receivedAt
+          },
+        )
+        .finally(() => clearTimeout(slow))
     },
     /** The block was emptied (another filter): until its answer, nothing earlier is shown. */
     cleared(): void {

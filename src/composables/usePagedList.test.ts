@@ -42,8 +42,10 @@ describe('usePagedList', () => {
     const first = list.fetch()
     calls[0].resolve(page(['a'], 1, 3))
     await first
-    void list.changePage(2)
+    const second = list.changePage(2)
     expect(list.items.value.map((r) => r.name)).toEqual([])
+    calls[1].resolve(page(['b'], 2, 3))
+    await second
   })
 
   it('changePage loads another page and ignores the page shown', async () => {
@@ -72,10 +74,13 @@ describe('usePagedList', () => {
     await first
 
     list.filters.q = 'nuevo'
-    void list.restart()
+    const restarted = list.restart()
     expect(calls[1].filters).toMatchObject({ q: 'nuevo', page: 1 })
-    void list.restart(other.request)
+    const otherRestart = list.restart(other.request)
     expect(other.calls[0].filters.page).toBe(1)
+    calls[1].resolve(page([], 1, 1))
+    other.calls[0].resolve(page([], 1, 1))
+    await Promise.all([restarted, otherRestart])
   })
 
   it('a failed load leaves the list empty and the paging as it was', async () => {
@@ -105,8 +110,10 @@ describe('usePagedList', () => {
     await failed
     expect(list.filters.page).toBe(1)
 
-    void list.changePage(3)
+    const again = list.changePage(3)
     expect(calls[2].filters.page).toBe(3)
+    calls[2].resolve(page(['c'], 3, 6))
+    await again
   })
 
   it('drops the late answer of a superseded request, even when the newest arrived first', async () => {

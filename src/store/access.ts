@@ -75,6 +75,11 @@ export const setPushToken = (store: AppStore, token: string | null): void =>
   commit(store, 'auth/SET_PUSH_TOKEN', token)
 export const setUnconfirmed = (store: AppStore, unconfirmed: boolean): void =>
   commit(store, 'auth/SET_UNCONFIRMED', unconfirmed)
+/**
+ * The backend has not confirmed the sign-in yet (its check is on its way, or could not reach it):
+ * screens may show what was kept, but nothing that changes data may be sent until it has answered.
+ */
+export const isSessionUnconfirmed = (store: AppStore): boolean => read(store, 'auth/IS_UNCONFIRMED')
 /** The session ended in another tab: forgotten here, the stored token left to that tab. */
 export const forgetSignIn = (store: AppStore): void => commit(store, 'auth/FORGET')
 
@@ -99,6 +104,8 @@ export const storeFullAddress = (store: AppStore): string | null =>
   read(store, 'tienda/GET_STORE_FULL_ADDRESS')
 export const storeShortUrl = (store: AppStore): string | null => read(store, 'tienda/GET_STORE_URL')
 export const isStoreLoading = (store: AppStore): boolean => read(store, 'tienda/IS_STORE_LOADING')
+/** The last store fetch failed (no answer, or no store record). */
+export const isStoreFailed = (store: AppStore): boolean => read(store, 'tienda/IS_STORE_FAILED')
 export const promoSlider = (store: AppStore, name: SliderName): Slider | null =>
   read(store, `tienda/GET_SLIDER_${name}`)
 
@@ -110,6 +117,15 @@ export const setPromoSlider = (store: AppStore, name: SliderName, slider: Slider
 
 /** Completes once the answer is handled; never fails, the store stays as it was on a failure. */
 export const fetchStore = (store: AppStore): Promise<void> => dispatch(store, 'tienda/FETCH_STORE')
+/**
+ * Asks for the store again while the one signed in has none loaded or its last fetch failed, unless
+ * a fetch is on its way; completes once handled.
+ */
+export function fetchStoreIfMissing(store: AppStore): Promise<void> {
+  if (!authToken(store) || isStoreLoading(store)) return Promise.resolve()
+  if (currentStore(store) && !isStoreFailed(store)) return Promise.resolve()
+  return fetchStore(store)
+}
 export const updateStoreAddress = (
   store: AppStore,
   change: { addressId: number | string; data: Record<string, unknown> },

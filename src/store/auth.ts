@@ -5,6 +5,7 @@ import { isStale, responseOf } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import type { ErrorBody, SignInResult, User } from '../api/types'
 import { keepUser } from '../app/kept'
+import { signOutToken } from '../app/revocations'
 import { tokenStorage } from '../device/tokenStorage'
 import type { RootState } from './types'
 
@@ -30,6 +31,7 @@ export const auth = {
     GET_PHONE: (s) => s.phone,
     GET_PUSH_TOKEN: (s) => s.push_token,
     GET_USER_AVATAR: (s) => s.user?.avatar_url || null,
+    IS_UNCONFIRMED: (s) => s.unconfirmed,
   },
   mutations: {
     SET_REGISTRO(s, result: SignInResult) {
@@ -60,7 +62,7 @@ export const auth = {
     },
     // The rest of the sign-out (other modules, the client's header) follows this commit, see store/index.ts.
     LOGOUT(s) {
-      void tokenStorage.remove().catch(() => undefined)
+      void tokenStorage.remove(s.token).catch(() => undefined)
       s.user = null
       s.token = null
       s.phone = null
@@ -88,11 +90,15 @@ export const auth = {
         return responseOf(error)
       }
     },
-    async LOGOUT({ commit }: Ctx) {
+    async LOGOUT({ commit, state }: Ctx) {
       // The request goes out with the token it ends; the device does not wait for its answer; on a
       // dead network that would keep the mentor signed in, the screen unchanged, for the 30 s time-out.
-      void logout().catch(() => undefined)
-      await tokenStorage.remove().catch(() => undefined)
+      // Unanswered, it is sent again when the connection returns (app/revocations.ts).
+      const token = state.token
+      if (token) void signOutToken(token)
+      else void logout().catch(() => undefined)
+      // Only the token this tab holds: one stored since is another tab's fresh sign-in.
+      await tokenStorage.remove(token).catch(() => undefined)
       commit('LOGOUT')
     },
     async UPDATE_USER({ dispatch }: Ctx, fields: Record<string, unknown>): Promise<true | ErrorBody> {

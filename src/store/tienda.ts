@@ -1,5 +1,5 @@
 import type { ActionContext, Module } from 'vuex'
-import { responseOf } from '../api/http'
+import { isStale, responseOf } from '../api/http'
 import { getSlider, getStore, updateAddress } from '../api/store'
 import { isRecord } from '../api/isRecord'
 import type { Slider, Store, StoreAddress } from '../api/types'
@@ -13,6 +13,8 @@ export interface TiendaState {
   sliderStore: Slider | null
   /** Store fetches under way: a screen can wait for the store that is on its way. */
   storeLoads: number
+  /** The last store fetch failed: the store shown (if any) is not the backend's latest word. */
+  storeFailed: boolean
 }
 
 type Ctx = ActionContext<TiendaState, RootState>
@@ -40,7 +42,7 @@ export function fullAddress(address: StoreAddress | null | undefined): string | 
 
 export const tienda = {
   namespaced: true,
-  state: () => ({ store: null, sliderMain: null, sliderStore: null, storeLoads: 0 }),
+  state: () => ({ store: null, sliderMain: null, sliderStore: null, storeLoads: 0, storeFailed: false }),
   getters: {
     GET_STORE: (s) => s.store,
     GET_STORE_NAME: (s) => s.store?.name,
@@ -50,10 +52,16 @@ export const tienda = {
     GET_SLIDER_MAIN: (s) => s.sliderMain ?? null,
     GET_SLIDER_STORE: (s) => s.sliderStore ?? null,
     IS_STORE_LOADING: (s) => s.storeLoads > 0,
+    IS_STORE_FAILED: (s) => s.storeFailed,
   },
   mutations: {
     SET_STORE(s, store: Store | null) {
       s.store = store
+      // A store set by hand (created, cleared at sign-out) is no failed load.
+      s.storeFailed = false
+    },
+    SET_STORE_FAILED(s, failed: boolean) {
+      s.storeFailed = failed
     },
     SET_STORE_ADDRESS(s, address: StoreAddress) {
       if (s.store) s.store = { ...s.store, address }
@@ -81,9 +89,12 @@ export const tienda = {
         if (isRecord(response.data)) {
           commit('SET_STORE', response.data)
           keep('store', response.data, asOwner)
-        }
-      } catch {
-        // The store stays as it was; screens show what they have.
+        } else commit('SET_STORE_FAILED', true)
+      } catch (error) {
+        // The store stays as it was; screens show what they have, and it is asked for again at the
+        // office's next showing, a pull, the connection's return or "Reintentar". A store that could
+        // not be loaded is not a store without address.
+        if (!isStale(error)) commit('SET_STORE_FAILED', true)
       } finally {
         commit('STORE_LOAD_SETTLED')
       }

@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { delay, http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order, Store, Transaction } from '../../api/types'
-import { FAILED_TEXT } from '../../composables/useLoad'
+import { FAILED_TEXT, SLOW_LOAD_MS } from '../../composables/useLoad'
 import { mountWithApp } from '../../test/mountWithApp'
 import { pullToRefresh } from '../../test/pullToRefresh'
 import { server } from '../../test/server'
@@ -282,18 +282,36 @@ describe('the address prompt', () => {
     expect(promptShown()).toBe(opens)
   })
 
-  it('a failed store load leaves no address known: the prompt opens when it settles', async () => {
+  it('a store that could not be loaded asks for no address, and is asked for again at the next showing', async () => {
     officeBackend()
+    const sent: string[] = []
+    let healed = false
     server.use(
       http.get('/api/office/store', async () => {
+        sent.push('GET store')
         await delay(700)
-        return failing()
+        return healed ? HttpResponse.json(storeWith(null)) : failing()
       }),
     )
-    await open((s) => void fetchStore(s))
-    await vi.advanceTimersByTimeAsync(600)
+    const first = await open((s) => {
+      s.commit('auth/SET_TOKEN', 'tok-laura')
+      void fetchStore(s)
+    })
+    await vi.advanceTimersByTimeAsync(800)
+    await settle()
+    expect(first.store.getters['tienda/IS_STORE_FAILED']).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
     expect(promptShown()).toBe(false)
-    await vi.advanceTimersByTimeAsync(200)
+    // The fetch under way at the showing was not sent twice.
+    expect(sent).toEqual(['GET store'])
+
+    first.wrapper.unmount()
+    healed = true
+    await mountWithApp(PageOficina, { path: '/oficina', store: first.store })
+    expect(sent).toEqual(['GET store', 'GET store'])
+    // Loaded now, and without address: the prompt is hers.
+    await vi.advanceTimersByTimeAsync(800)
     await settle()
     expect(promptShown()).toBe(true)
   })
@@ -381,6 +399,37 @@ describe('the office pulled to refresh', () => {
     expect(tableRows(wrapper).at(-1)).toEqual(['15 Mar', '42', '0'])
     expect(ordersBlock(wrapper).findAll('.pedido-card')).toHaveLength(1)
     expect(wrapper.find('[data-test="promo-slider"] img').attributes('alt')).toBe('Nueva')
+  })
+
+  it('on a hung network the spinner stops at 10 s, the blocks say so, and the late answers still land', async () => {
+    officeBackend()
+    const { wrapper } = await open()
+    await waitForKit(wrapper)
+    const shown = monthText(wrapper)
+    const backend = heldBackend((path) => {
+      if (path === '/api/office/transactions/stats') return { done: 5000, pending: 0 }
+      if (path === '/api/office/transactions') return []
+      if (path === '/api/office/client-orders') return { data: [], current_page: 1, last_page: 1 }
+      return { id: 2, slides: [] }
+    })
+    try {
+      const stopped = pullToRefresh(wrapper)
+      await vi.advanceTimersByTimeAsync(SLOW_LOAD_MS - 100)
+      await settle()
+      expect(stopped()).toBe(false)
+      expect(wrapper.text()).not.toContain('Reintentar')
+      await vi.advanceTimersByTimeAsync(100)
+      await settle()
+      expect(stopped()).toBe(true)
+      // What was shown stays, with the retry line, while the requests may still answer.
+      expect(monthText(wrapper)).toBe(shown)
+      expect(wrapper.find('[data-test="month-profits"] [data-test="retry"]').exists()).toBe(true)
+    } finally {
+      for (const path of PATHS) backend.release(path)
+    }
+    await settle()
+    expect(monthText(wrapper)).toBe('$5,000 MXN')
+    expect(wrapper.find('[data-test="month-profits"] [data-test="retry"]').exists()).toBe(false)
   })
 
   it('a failed block stops the spinner too and keeps what it showed', async () => {

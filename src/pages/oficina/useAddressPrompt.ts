@@ -1,13 +1,14 @@
 import { onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
-import { isStoreLoading, storeAddress, useAppStore } from '../../store'
+import { currentStore, isStoreLoading, storeAddress, useAppStore } from '../../store'
 
 export const PROMPT_DELAY_MS = 500
 
 /**
  * The prompt for a missing delivery address, checked once per showing of the office. A store still
- * on its way at the check is waited for, so a mentor who has an address is never asked for one;
- * leaving the screen first cancels the check.
+ * on its way at the check is waited for, so a mentor who has an address is never asked for one, and
+ * only a store that was loaded can lack one: a store that could not be loaded asks for nothing.
+ * Leaving the screen first cancels the check.
  */
 export function useAddressPrompt() {
   const store = useAppStore()
@@ -20,7 +21,7 @@ export function useAddressPrompt() {
   const loading = () => isStoreLoading(store)
 
   function decide(): void {
-    if (!left && !storeAddress(store)) open.value = true
+    if (!left && currentStore(store) && !storeAddress(store)) open.value = true
   }
 
   function check(): void {

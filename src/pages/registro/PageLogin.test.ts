@@ -103,12 +103,17 @@ describe('phone entry', () => {
     await vi.waitFor(() => expect(bodies).toHaveLength(2))
   })
 
-  it('on no network shows the same notice', async () => {
+  it('on no network says the connection failed, not that the phone was refused', async () => {
     server.use(http.post('/api/auth/send-login-code', () => HttpResponse.error()))
     const { wrapper } = await open()
     await wrapper.find('input').setValue('5512345678')
     await press(wrapper)
-    await vi.waitFor(() => expect(noticesText()).toContain('No se ha podido verificar el Teléfono.'))
+    await vi.waitFor(() =>
+      expect(noticesText()).toContain(
+        'Sin conexión: no se pudo enviar el código. Revisa tu conexión e intenta de nuevo.',
+      ),
+    )
+    expect(noticesText()).not.toContain('No se ha podido verificar el Teléfono.')
   })
 
   it('goes back to the welcome screen', async () => {

@@ -104,15 +104,29 @@ describe('account check', () => {
   })
 
   it.each([
-    ['a refused token', () => HttpResponse.json({ message: 'No autenticado.' }, { status: 401 })],
-    ['no network', () => HttpResponse.error()],
-  ])('with %s says no user was found and keeps the stored token', async (_, failure) => {
+    [
+      'a refused token',
+      () => HttpResponse.json({ message: 'No autenticado.' }, { status: 401 }),
+      'No se ha detectado un Usuario.',
+    ],
+    // Nothing is known of her account: the notice says the connection failed, not that she has none.
+    [
+      'no network',
+      () => HttpResponse.error(),
+      'Sin conexión: no se pudo verificar tu cuenta. Revisa tu conexión e intenta de nuevo.',
+    ],
+    [
+      'a 503',
+      () => HttpResponse.json({}, { status: 503 }),
+      'No se pudo verificar tu cuenta. Intenta de nuevo en un momento.',
+    ],
+  ])('with %s says what happened and keeps the stored token', async (_, failure, text) => {
     localStorage.setItem('token', 'tok-old')
     const { answer } = heldUserCheck()
     const { router, store } = await open()
     await vi.waitFor(() => expect(notices()).toEqual(['Comprobando Usuario...']))
     answer(failure())
-    await vi.waitFor(() => expect(notices()).toEqual(['No se ha detectado un Usuario.']))
+    await vi.waitFor(() => expect(notices()).toEqual([text]))
     expect(spinnerShown()).toBe(false)
     expect(localStorage.getItem('token')).toBe('tok-old')
     expect(store.getters['auth/GET_USER']).toBeNull()

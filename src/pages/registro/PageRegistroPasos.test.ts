@@ -413,6 +413,9 @@ describe('step 3', () => {
 
     await press(wrapper, 'ENTRAR A MI OFICINA VIRTUAL')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/oficina'))
+    // Guarded from now on, as after a restore: the sign-in screens lead to her office.
+    await router.push({ name: 'PageLogin' })
+    expect(router.currentRoute.value.path).toBe('/oficina')
   })
 
   it.each([

@@ -109,8 +109,13 @@ const cases: [string, FaultCase<Ctx>][] = [
       },
       act: ({ wrapper }) => press(wrapper, 'SOLICITAR CÓDIGO'),
       busy: ({ wrapper }) => spinning(wrapper, 'SOLICITAR CÓDIGO'),
-      failed: ({ router, store }) => {
-        expect(red()).toEqual(['No se ha podido verificar el Teléfono.'])
+      failed: ({ router, store }, fault) => {
+        // Only an answer refuses the number; without one, the connection failed.
+        expect(red()).toEqual([
+          fault === '500 con HTML'
+            ? 'No se ha podido verificar el Teléfono.'
+            : 'Sin conexión: no se pudo enviar el código. Revisa tu conexión e intenta de nuevo.',
+        ])
         expect(router.currentRoute.value.path).toBe('/login')
         expect(store.getters['auth/GET_PHONE']).toBeNull()
       },
@@ -284,7 +289,7 @@ describe('faults around the calls themselves', () => {
   )
 
   it.each(FAULTS)(
-    'welcome screen: the account check under %s ends in "No se ha detectado un Usuario.", token kept',
+    'welcome screen: the account check under %s says it could not check her account, token kept',
     async (fault) => {
       const calls = backend()
       localStorage.setItem('token', 'tok-stored')
@@ -299,7 +304,13 @@ describe('faults around the calls themselves', () => {
         vi.useRealTimers()
       }
       expect(cut.hit).toEqual(['GET /api/auth/user'])
-      expect(notices()).toContain('No se ha detectado un Usuario.')
+      // Never as if she had no account.
+      expect(notices()).toContain(
+        fault === '500 con HTML'
+          ? 'No se pudo verificar tu cuenta. Intenta de nuevo en un momento.'
+          : 'Sin conexión: no se pudo verificar tu cuenta. Revisa tu conexión e intenta de nuevo.',
+      )
+      expect(notices()).not.toContain('No se ha detectado un Usuario.')
       expect(localStorage.getItem('token')).toBe('tok-stored')
       expect(mounted.store.getters['auth/GET_USER']).toBeNull()
       expect(mounted.router.currentRoute.value.path).toBe('/')

@@ -15,6 +15,7 @@ import {
 import { createStore } from '../../api/store'
 import type { Store } from '../../api/types'
 import { notifyError, notifyFieldErrors, notifySuccess } from '../../app/notify'
+import { installGuard } from '../../app/session'
 import { codeNumber } from '../../components/codeNumber'
 import { useCodeResend } from '../../composables/useCodeResend'
 import { clipboard } from '../../device/clipboard'
@@ -140,7 +141,9 @@ export function useRegistroPasos() {
     // The busy button alone does not stop Enter in a field, nor a second tap before it repaints.
     if (busy.value) return
     if (step.value === 4) {
-      await router.push('/oficina')
+      // Guarded from now on as after a restore; the wizard is not reachable by Back.
+      installGuard(router, store)
+      await router.replace('/oficina')
       return
     }
     busy.value = true

@@ -2,7 +2,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import type { Store, StoreAddress } from '../../api/types'
-import { setStore, setStoreAddress } from '../../store'
+import { createAppRouter } from '../../app/router'
+import { recheckKey, resumeSession } from '../../app/session'
+import { createAppStore, fetchStore, setStore, setStoreAddress, setUser } from '../../store'
+import { LAURA } from '../../test/mentors'
 import { mountWithApp } from '../../test/mountWithApp'
 import { server } from '../../test/server'
 import PageTienda from './PageTienda.vue'
@@ -63,11 +66,8 @@ describe('PageTienda', () => {
     expect(store.getters['tienda/GET_SLIDER_MAIN']).toBeNull()
   })
 
-  it.each([
-    ['no store', null],
-    ['a store without address', storeWith(null)],
-  ])('with %s offers to enter the address, which opens "/direccion"', async (_, store) => {
-    const { wrapper, router } = await open(store)
+  it('with a store without address offers to enter it, which opens "/direccion"', async () => {
+    const { wrapper, router } = await open(storeWith(null))
     expect(addressCard(wrapper).text()).toContain('no hay dirección guardada')
     const link = wrapper.find('[data-test="address-link"]')
     expect(link.text()).toBe('Ingresar dirección de mi tienda')
@@ -119,24 +119,85 @@ describe('PageTienda', () => {
     expect(wrapper.find('[data-test="store-url"]').text()).toBe('https://brenzo.mx/otra')
   })
 
-  it.each([
-    ['the public address', URL_, { title: 'Mi tienda en Brenzo', text: 'Todo lo que necesites', url: URL_ }],
-    [
-      'no address when there is no store',
-      null,
-      { title: 'Mi tienda en Brenzo', text: 'Todo lo que necesites' },
-    ],
-  ])('shares %s with the side menu’s values', async (_, url, shared) => {
+  it('shares the public address with the side menu’s values', async () => {
     const share = vi.fn(async (_data: ShareData) => undefined)
     Object.defineProperty(navigator, 'share', { value: share, configurable: true })
     try {
-      const { wrapper } = await open(url ? storeWith(address(), url) : null)
-      expect(wrapper.find('[data-test="store-url"]').text()).toBe(url ?? '')
+      const { wrapper } = await open(storeWith(address(), URL_))
+      expect(wrapper.find('[data-test="store-url"]').text()).toBe(URL_)
       await wrapper.find('[aria-label="Compartir mi tienda"]').trigger('click')
       await flushPromises()
-      expect(share).toHaveBeenCalledWith(shared)
+      expect(share).toHaveBeenCalledWith({
+        title: 'Mi tienda en Brenzo',
+        text: 'Todo lo que necesites',
+        url: URL_,
+      })
     } finally {
       delete (navigator as { share?: unknown }).share
     }
+  })
+
+  describe('a store that could not be loaded', () => {
+    /** The signed-in mentor's store answers 503 until `heal`, then her store. */
+    function failingStore() {
+      const sent: string[] = []
+      let healed = false
+      server.use(
+        http.get('/api/office/store', () => {
+          sent.push('GET store')
+          return healed ? HttpResponse.json(storeWith(address())) : HttpResponse.json({}, { status: 503 })
+        }),
+      )
+      return { sent, heal: () => (healed = true) }
+    }
+
+    it('shows its failed-load line, never "no address", and loads at "Reintentar"', async () => {
+      const backend = failingStore()
+      sliderBackend()
+      const { wrapper } = await mountWithApp(PageTienda, {
+        path: '/tienda',
+        prepare: (s) => s.commit('auth/SET_TOKEN', 'tok-laura'),
+      })
+      await vi.waitFor(() => expect(wrapper.text()).toContain('No se pudo cargar. Revisa tu conexión.'))
+      expect(backend.sent).toEqual(['GET store'])
+      expect(wrapper.text()).not.toContain('no hay dirección guardada')
+      expect(addressCard(wrapper).exists()).toBe(false)
+      // Sharing waits for the store, and says why.
+      expect(wrapper.find('[aria-label="Compartir mi tienda"]').attributes('disabled')).toBeDefined()
+      expect(wrapper.find('[data-test="share-reason"]').text()).toBe('Tu tienda aún no se ha cargado.')
+
+      backend.heal()
+      await wrapper.find('[data-test="retry"]').trigger('click')
+      await vi.waitFor(() => expect(addressCard(wrapper).text()).toContain(FULL))
+      expect(backend.sent).toEqual(['GET store', 'GET store'])
+      expect(wrapper.find('[data-test="retry"]').exists()).toBe(false)
+    })
+    it('is asked for again when the connection returns, on any screen', async () => {
+      const backend = failingStore()
+      server.use(
+        http.get('/api/office/client-orders', () =>
+          HttpResponse.json({ data: [], current_page: 1, last_page: 1 }),
+        ),
+      )
+      const store = createAppStore()
+      const router = createAppRouter(true)
+      store.commit('auth/SET_TOKEN', 'tok-laura')
+      setUser(store, LAURA)
+      void fetchStore(store)
+      await mountWithApp(undefined, {
+        store,
+        router,
+        path: '/pedidos',
+        provide: { [recheckKey]: () => resumeSession(router, store) },
+      })
+      await vi.waitFor(() => expect(store.getters['tienda/IS_STORE_FAILED']).toBe(true))
+      expect(backend.sent).toEqual(['GET store'])
+
+      backend.heal()
+      window.dispatchEvent(new Event('offline'))
+      window.dispatchEvent(new Event('online'))
+      await vi.waitFor(() => expect(store.getters['tienda/GET_STORE_URL']).toBe(URL_))
+      expect(backend.sent).toEqual(['GET store', 'GET store'])
+    })
   })
 })
