@@ -15,7 +15,10 @@ for (const [path, placeholder] of [
   ['/cobertura', 'Ingrese su Código postal o dirección'],
 ] as const) {
   test(`offline, the banner on ${path} leaves the search box clear and tappable`, async () => {
-    const { context, page } = await phonePage(env.browser, { token: await tokenFor(env.demo), viewport: PHONE })
+    const { context, page } = await phonePage(env.browser, {
+      token: await tokenFor(env.demo),
+      viewport: PHONE,
+    })
     await page.goto(`${env.demo.url}${path}`)
     const field = page.locator('.gmap__field')
     const input = page.getByPlaceholder(placeholder, { exact: false })
@@ -24,10 +27,16 @@ for (const [path, placeholder] of [
     await context.setOffline(true)
     await page.getByRole('status').filter({ hasText: OFFLINE }).waitFor()
     // The banner's height is taken in (a frame or two after it shows).
-    await page.waitForFunction(() => {
-      const header = document.querySelector('header.q-header')!.getBoundingClientRect()
-      return document.querySelector('.gmap__field')!.getBoundingClientRect().top >= header.bottom
-    }, undefined, { timeout: 5000 }).catch(() => undefined)
+    await page
+      .waitForFunction(
+        () => {
+          const header = document.querySelector('header.q-header')!.getBoundingClientRect()
+          return document.querySelector('.gmap__field')!.getBoundingClientRect().top >= header.bottom
+        },
+        undefined,
+        { timeout: 5000 },
+      )
+      .catch(() => undefined)
     const header = (await page.locator('header.q-header').boundingBox())!
     const box = (await field.boundingBox())!
     assert.ok(header.height > 56, `the header holds the banner (${header.height} px)`)
@@ -41,7 +50,9 @@ for (const [path, placeholder] of [
     // Back online the header shrinks and the box follows it up.
     await context.setOffline(false)
     await page.getByRole('status').filter({ hasText: OFFLINE }).waitFor({ state: 'detached' })
-    await page.waitForFunction(() => document.querySelector('header.q-header')!.getBoundingClientRect().height < 60)
+    await page.waitForFunction(
+      () => document.querySelector('header.q-header')!.getBoundingClientRect().height < 60,
+    )
     await page.waitForFunction(() => {
       const header = document.querySelector('header.q-header')!.getBoundingClientRect()
       const top = document.querySelector('.gmap__field')!.getBoundingClientRect().top
@@ -55,7 +66,9 @@ for (const [path, placeholder] of [
 function storeAddress(address: string): void {
   const db = new Database(env.demo.dbFile)
   try {
-    const mentor = db.prepare('SELECT id FROM users WHERE phone = ?').get(`52${PHONE_WITH_STORE}`) as { id: number }
+    const mentor = db.prepare('SELECT id FROM users WHERE phone = ?').get(`52${PHONE_WITH_STORE}`) as {
+      id: number
+    }
     db.prepare('UPDATE stores SET short_url = ? WHERE user_id = ?').run(address, mentor.id)
   } finally {
     db.close()
@@ -84,7 +97,7 @@ function linesOf(page: Page, selector: string): Promise<string[]> {
   })
 }
 
-test("the store's public address wraps only after a \"/\" or a \"-\"", async () => {
+test('the store\'s public address wraps only after a "/" or a "-"', async () => {
   const address = 'https://brenzo.mx/tienda-de-laura-mendez'
   storeAddress(address)
   const { context, page } = await phonePage(env.browser, { token: await tokenFor(env.demo), viewport: PHONE })

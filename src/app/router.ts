@@ -6,8 +6,10 @@ export const NEEDS_CONNECTION =
   'Esta pantalla necesita conexión la primera vez. Revisa tu conexión e intenta de nuevo.'
 
 // How each engine words a module file it could not fetch (Chromium, Firefox, WebKit).
-const FAILED_IMPORT = /dynamically imported module|Importing a module script failed|error loading dynamically/i
-const isFailedImport = (error: unknown): boolean => error instanceof Error && FAILED_IMPORT.test(error.message)
+const FAILED_IMPORT =
+  /dynamically imported module|Importing a module script failed|error loading dynamically/i
+const isFailedImport = (error: unknown): boolean =>
+  error instanceof Error && FAILED_IMPORT.test(error.message)
 
 export function createAppRouter(memory = false): Router {
   const router = createRouter({

@@ -169,26 +169,29 @@ describe('the bell', () => {
     ['no connection', () => HttpResponse.error()],
     ['an answer that is no page', () => HttpResponse.json([note(1, 5)])],
     ['an HTML page', () => new HttpResponse('<html></html>', { headers: { 'Content-Type': 'text/html' } })],
-  ])('with %s keeps the last count, and the next showing asks again within the minute', async (_, failure) => {
-    let fail = false
-    const queries = recording(PATH, () => (fail ? failure() : pageOf([note(1, 5), note(2, 6)])))
-    const { wrapper, router } = await open()
-    await vi.waitFor(() => expect(badge(wrapper).text()).toBe('2'))
-    fail = true
-    vi.setSystemTime(NOW + 2 * MINUTE)
-    await go(wrapper, router, '/pedidos')
-    await go(wrapper, router, '/oficina')
-    await vi.waitFor(() => expect(queries).toHaveLength(2))
-    await flushPromises()
-    expect(badge(wrapper).text()).toBe('2')
+  ])(
+    'with %s keeps the last count, and the next showing asks again within the minute',
+    async (_, failure) => {
+      let fail = false
+      const queries = recording(PATH, () => (fail ? failure() : pageOf([note(1, 5), note(2, 6)])))
+      const { wrapper, router } = await open()
+      await vi.waitFor(() => expect(badge(wrapper).text()).toBe('2'))
+      fail = true
+      vi.setSystemTime(NOW + 2 * MINUTE)
+      await go(wrapper, router, '/pedidos')
+      await go(wrapper, router, '/oficina')
+      await vi.waitFor(() => expect(queries).toHaveLength(2))
+      await flushPromises()
+      expect(badge(wrapper).text()).toBe('2')
 
-    fail = false
-    vi.setSystemTime(NOW + 2 * MINUTE + 10_000)
-    await go(wrapper, router, '/pedidos')
-    await go(wrapper, router, '/oficina')
-    await vi.waitFor(() => expect(queries).toHaveLength(3))
-    expect(badge(wrapper).text()).toBe('2')
-  })
+      fail = false
+      vi.setSystemTime(NOW + 2 * MINUTE + 10_000)
+      await go(wrapper, router, '/pedidos')
+      await go(wrapper, router, '/oficina')
+      await vi.waitFor(() => expect(queries).toHaveLength(3))
+      expect(badge(wrapper).text()).toBe('2')
+    },
+  )
 
   it('offline shows the last count, and asks again as soon as the connection returns', async () => {
     server.use(http.get('/api/auth/user', () => HttpResponse.json(laura)))

@@ -42,9 +42,23 @@ function sumsPerDay(
 }
 
 /** "Cobrado": the confirmed commissions of each day, one hundredth of the amount. */
-export const getDatasetDone = (transactions: readonly Transaction[], now: Date, through?: string) =>
-  sumsPerDay(transactions, now, true, through)
+export function getDatasetDone(transactions: readonly Transaction[], now: Date): number[]
+export function getDatasetDone(
+  transactions: readonly Transaction[],
+  now: Date,
+  through?: string,
+): (number | null)[]
+export function getDatasetDone(transactions: readonly Transaction[], now: Date, through?: string) {
+  return sumsPerDay(transactions, now, true, through)
+}
 
 /** "Pendiente estimado": the commissions not confirmed yet. */
-export const getDatasetPending = (transactions: readonly Transaction[], now: Date, through?: string) =>
-  sumsPerDay(transactions, now, false, through)
+export function getDatasetPending(transactions: readonly Transaction[], now: Date): number[]
+export function getDatasetPending(
+  transactions: readonly Transaction[],
+  now: Date,
+  through?: string,
+): (number | null)[]
+export function getDatasetPending(transactions: readonly Transaction[], now: Date, through?: string) {
+  return sumsPerDay(transactions, now, false, through)
+}

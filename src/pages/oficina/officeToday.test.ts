@@ -55,8 +55,12 @@ describe.each(ZONES)("the office's today on a device in %s", (zone) => {
 
   it("is Mexico City's, for the loads sent beside the start and for the blocks' own", async () => {
     process.env.TZ = zone
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: EVENING })
-    const asked = (path: string) => recording(path, () => (path.endsWith('stats') ? { done: 5, pending: 0 } : []))
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      now: EVENING,
+    })
+    const asked = (path: string) =>
+      recording(path, () => (path.endsWith('stats') ? { done: 5, pending: 0 } : []))
     const stats = asked('/api/office/transactions/stats')
     const week = asked('/api/office/transactions')
     const orders = recording('/api/office/client-orders', () => ({ data: [], current_page: 1, last_page: 1 }))
@@ -90,16 +94,16 @@ describe.each(ZONES)("the office's today on a device in %s", (zone) => {
     expect(wrapper.text()).toContain('Ganancias de Marzo 2024')
     expect(tableRows(wrapper).at(-1)?.[0]).toBe('31 Mar')
     // The start-up file asks for the same, so the screen takes those answers.
-    expect(firstScreenLoads('/oficina').slice(1).map((l) => Object.entries(l.params ?? {}))).toEqual([
-      month,
-      days,
-      today,
-    ])
+    expect(
+      firstScreenLoads('/oficina')
+        .slice(1)
+        .map((l) => Object.entries(l.params ?? {})),
+    ).toEqual([month, days, today])
   })
 })
 
 describe.each(ZONES)('the week chart on a device in %s', (zone) => {
-  it("the next day, offline, draws no bar for the day the kept answer does not cover", async () => {
+  it('the next day, offline, draws no bar for the day the kept answer does not cover', async () => {
     process.env.TZ = zone
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
