@@ -1,4 +1,4 @@
-import { platformDay } from './dates'
+import { platformDay } from './stamps'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

@@ -26,32 +26,11 @@ export function formatDateTime(text: string | null | undefined): string {
   return m ? `${day(m[1], m[2], m[3])} ${m[4]}:${m[5]}:${m[6]}` : formatDate(text)
 }
 
-// The platform writes its times as Mexico City's wall clock followed by "Z": the "Z" does not mean
-// UTC. Mexico City keeps UTC−6 all year since October 2022, so a fixed offset reads them; Intl's
-// time-zone data would be loaded on the start-up file's path (the first screen's loads are dated).
-const PLATFORM_OFFSET_MS = -6 * 3_600_000
-const DAY_MS = 24 * 3_600_000
-const STAMP = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/
-
-/**
- * The instant a platform time stamp stands for, NaN for text that is none. "Z" or no zone is
- * Mexico City's wall clock; a numeric offset, should one come, is taken as written.
- */
-export function stampTime(text: unknown): number {
-  const m = typeof text === 'string' ? STAMP.exec(text.trim()) : null
-  if (!m) return NaN
-  const [y, mo, d, h, mi, s = '0'] = m.slice(1, 7)
-  const ms = m[7] ? Math.floor(Number(m[7]) * 1000) : 0
-  const wall = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms)
-  // Date.UTC rolls 31 February over to March: such a text is no time.
-  const back = new Date(wall)
-  if (back.getUTCMonth() !== Number(mo) - 1 || back.getUTCDate() !== Number(d) || Number(h) > 23) return NaN
-  const zone = m[8]
-  if (!zone || zone === 'Z') return wall - PLATFORM_OFFSET_MS
-  const sign = zone[0] === '-' ? -1 : 1
-  const digits = zone.slice(1).replace(':', '')
-  return wall - sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000
-}
+// The platform's clock is Mexico City's wall clock: its stamps are written in it (then "Z", which
+// does not mean UTC) and its records dated by its calendar. Mexico City keeps UTC−6 all year since
+// October 2022, so a fixed offset reads it; Intl's time-zone data would be loaded on the start-up
+// file's path (the first screen's loads are dated), as the first number format was.
+export const PLATFORM_OFFSET_MS = -6 * 3_600_000
 
 /**
  * Now on the platform's clock, whatever the device's zone: a date whose calendar fields (year,
@@ -68,6 +47,3 @@ export function platformNow(now: number = Date.now()): Date {
     wall.getUTCSeconds(),
   )
 }
-
-/** The platform's calendar day of an instant, as a day count: days apart are the difference. */
-export const platformDay = (instant: number): number => Math.floor((instant + PLATFORM_OFFSET_MS) / DAY_MS)

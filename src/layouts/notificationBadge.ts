@@ -3,7 +3,7 @@ import { isStale } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import { getNotificationsPage } from '../api/notifications'
 import { keep, kept, keptOwner } from '../app/kept'
-import { stampTime } from '../format/dates'
+import { stampTime } from '../format/stamps'
 
 // Kept on the device for the mentor (and wiped at sign-out with her other kept data): when she last
 // opened the inbox, and the last count with the time it was asked for.
