@@ -8,6 +8,10 @@ import { join } from 'node:path'
 import { after, afterEach, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
+// The platform's clock is Mexico City's: the demo backend stamps and dates by it, and so do the
+// tests' own dates (today, this month), whatever the machine's zone.
+process.env.TZ = 'America/Mexico_City'
+
 export const FIXED_CODE = '4321'
 export const PHONE_WITH_STORE = '5512345678'
 export const PHONE_WITHOUT_ADDRESS = '5587654321'
@@ -94,13 +98,15 @@ export function launchBrowser(): Promise<Browser> {
 /** A fresh phone-sized context; with a token, the app starts with it already stored. */
 export async function phonePage(
   browser: Browser,
-  options: { token?: string } = {},
+  options: { token?: string; viewport?: { width: number; height: number }; noServiceWorker?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
+    viewport: options.viewport ?? { width: 412, height: 823 },
     isMobile: true,
     hasTouch: true,
     locale: 'es-MX',
+    // The web app before its service worker has stored the files.
+    ...(options.noServiceWorker ? { serviceWorkers: 'block' as const } : {}),
   })
   if (options.token) {
     await context.addInitScript((token) => {

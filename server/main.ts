@@ -5,6 +5,10 @@ import { isEmpty, openDb } from './db.js'
 import { DEFAULT_CODE_LIMITS } from './limits.js'
 import { seed } from './seed.js'
 
+// The platform writes its times as Mexico City's wall clock (then "Z") and dates by its calendar;
+// the demo's stamps and "today" follow that clock whatever the machine's zone (server/time.ts).
+process.env.TZ = 'America/Mexico_City'
+
 const port = Number(process.env.PORT ?? 8787)
 const host = process.env.HOST ?? '127.0.0.1'
 const dbFile = resolve(process.env.DB_FILE ?? '.data/demo.sqlite')

@@ -1,11 +1,12 @@
+import { platformNow } from '../format/dates'
 import { toIsoDate } from '../format/months'
 import { api } from './client'
 import type { NotificationItem, PageList } from './types'
 
 const NOTIFICATIONS_PATH = '/api/notifications/paginated'
 
-/** The lower end of the window: seven days before the device's today, worked out at each call. */
-export function windowStart(now = new Date()): string {
+/** The lower end of the window: seven days before the platform's today, worked out at each call. */
+export function windowStart(now = platformNow()): string {
   return toIsoDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7))
 }
 

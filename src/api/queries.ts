@@ -1,7 +1,7 @@
 // The addresses and queries of the loads a mentor's first screens send when they are made, in one
 // place: the screens send them, and the start-up file sends the first screen's beside the user
 // fetch, so both must build exactly the same requests.
-import { MONTHS } from '../format/dates'
+import { MONTHS, platformNow } from '../format/dates'
 import { monthRange, toIsoDate } from '../format/months'
 import type { Params } from './http'
 
@@ -53,7 +53,7 @@ export interface MonthFilters {
   dateYear: string
 }
 
-export function currentMonthFilters(now = new Date()): MonthFilters {
+export function currentMonthFilters(now = platformNow()): MonthFilters {
   return { dateMonth: MONTHS[now.getMonth()], dateYear: String(now.getFullYear()) }
 }
 
@@ -81,7 +81,7 @@ export interface Load {
  * The loads each first screen sends when it is made, in the order it sends them ("/" sends none:
  * its account check is the restore's own fetch). Any other screen: none.
  */
-export function firstScreenLoads(pathname: string, now = new Date()): Load[] {
+export function firstScreenLoads(pathname: string, now = platformNow()): Load[] {
   const month = currentMonthFilters(now)
   switch (pathname.replace(/\/+$/, '') || '/') {
     case '/oficina':

@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
 import { isRecord } from '../api/isRecord'
+import { notificationArrived } from '../layouts/notificationBadge'
 import { currentUser, setPushToken, type AppStore } from '../store'
 import { showAlert } from './dialogs'
 import type { PushAction, PushMessage, PushService } from './push'
@@ -59,6 +60,8 @@ async function open(store: AppStore, router: Router, orderId: string | null): Pr
 }
 
 function showMessage(store: AppStore, router: Router, message: PushMessage): void {
+  // The message is a new notification of the inbox: the bell counts it without waiting its minute.
+  if (admitted(store)) notificationArrived()
   const orderId = orderOf(message.data)
   showAlert({
     title: message.title ?? '',

@@ -1,5 +1,5 @@
 export { formatCurrency, formatCurrencyLong, formatCurrencyCoupons } from './money'
-export { formatDate, formatDateTime, MONTHS, MONTHS_SHORT } from './dates'
+export { formatDate, formatDateTime, MONTHS, MONTHS_SHORT, platformNow } from './dates'
 export { monthRange, monthIndex, today, toIsoDate } from './months'
 export { linkAddress, pictureAddress, shownText } from './safe'
 export { ageText } from './age'

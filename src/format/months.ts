@@ -1,4 +1,4 @@
-import { MONTHS } from './dates'
+import { MONTHS, platformNow } from './dates'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -7,9 +7,9 @@ export function toIsoDate(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
-/** The device's local date today, "YYYY-MM-DD". */
+/** The platform's date today (Mexico City's, as its records are dated), "YYYY-MM-DD". */
 export function today(): string {
-  return toIsoDate(new Date())
+  return toIsoDate(platformNow())
 }
 
 /** 0–11 for a full month name as the month pickers write it; -1 when unknown. */

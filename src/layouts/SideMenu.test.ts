@@ -2,6 +2,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import type { Store, User } from '../api/types'
+import defaultAvatar from '../assets/default-avatar.svg'
+import UserAvatar from '../components/UserAvatar.vue'
 import { links } from '../device/links'
 import { COPIED_NOTICE } from '../device/share'
 import { settings } from '../settings'
@@ -90,13 +92,25 @@ describe('side menu', () => {
     expect(menu.text()).toContain('Versión: PROD - 1.37')
   })
 
-  it('without user or store shows "Usuario", an empty frame and an empty address', async () => {
+  it('without user or store shows "Usuario", the profile\'s default picture and an empty address', async () => {
     const { wrapper } = await openMenu()
     const menu = wrapper.find('.q-drawer')
     expect(menu.find('.side-menu__name').text()).toBe('Usuario')
-    expect(menu.find('[data-test="avatar"]').exists()).toBe(true)
-    expect(menu.find('[data-test="avatar"] img').exists()).toBe(false)
+    expect(menu.find('[data-test="avatar"] img').attributes('src')).toBe(defaultAvatar)
     expect(shareField().value).toBe('')
+  })
+
+  it('a mentor without picture sees the same default picture in the menu as on her profile', async () => {
+    const { wrapper, router } = await openMenu((s) => {
+      setSignIn(s, { user: { ...laura, avatar_url: null }, token: 'tok-laura' })
+      setStore(s, shop)
+    })
+    const inMenu = wrapper.find('.q-drawer [data-test="avatar"] img')
+    expect(inMenu.attributes('src')).toBe(defaultAvatar)
+    expect(inMenu.attributes('alt')).toBe('Foto de perfil')
+    // The profile's own frame, mounted on its own, shows that same picture.
+    const profile = await mountWithApp(UserAvatar, { router, props: { image: { url: null } } })
+    expect(profile.wrapper.find('img').attributes('src')).toBe(inMenu.attributes('src'))
   })
 
   it('loads the picture from the backend address, as the profile and the people lists do', async () => {
@@ -229,13 +243,14 @@ describe('side menu', () => {
     ['a data:text avatar', { avatar_url: 'data:text/html,<script>alert(1)</script>' }, {}],
     ['an object for the avatar and the name', { avatar_url: { src: 'x' }, name: { first: 'Laura' } }, {}],
     ['a list for the store address', {}, { short_url: ['https://brenzo.mx/x'] }],
-  ])('with %s shows no picture and no object as text', async (_, user, shop_) => {
+  ])('with %s shows the default picture and no object as text', async (_, user, shop_) => {
     const { wrapper } = await openMenu((s) => {
       setSignIn(s, { user: { ...laura, ...user }, token: 'tok-laura' })
       setStore(s, { ...shop, ...shop_ })
     })
     const menu = wrapper.find('.q-drawer')
-    if (user.avatar_url !== undefined) expect(menu.find('[data-test="avatar"] img').exists()).toBe(false)
+    if (user.avatar_url !== undefined)
+      expect(menu.find('[data-test="avatar"] img').attributes('src')).toBe(defaultAvatar)
     expect(menu.text()).not.toMatch(/\[object|\{|javascript:/)
     if (user.name !== undefined) expect(menu.find('.side-menu__name').text()).toBe('Usuario')
     if (shop_.short_url !== undefined) expect(shareField().value).toBe('')

@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { createInertRouter } from '../test/inertRouter'
-import { mountWithApp } from '../test/mountWithApp'
+import { createAppRouter, NEEDS_CONNECTION } from '../app/router'
+import { createInertRouter, InertScreen } from '../test/inertRouter'
+import { mountWithApp, noticesText } from '../test/mountWithApp'
 import TabBar from './TabBar.vue'
 import { highlightedTab } from './tabs'
 
@@ -116,5 +117,65 @@ describe('layouts', () => {
     expect(highlighted()).toEqual(['Pedidos'])
     await wrapper.find('button[aria-label="Regresar"]').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/pedidos'))
+  })
+})
+
+describe('a tab whose screen cannot be fetched', () => {
+  it.each([
+    ['Chromium', 'Failed to fetch dynamically imported module: http://localhost:3000/assets/earnings-x1.js'],
+    ['WebKit', 'Importing a module script failed.'],
+    ['Firefox', 'error loading dynamically imported module: http://localhost:3000/assets/earnings-x1.js'],
+  ])(
+    '(%s, offline before the files were stored) stays put and says the screen needs a connection',
+    async (_, message) => {
+      const router = createAppRouter(true)
+      // The screens of this test do nothing: the store screen, and a balance screen whose file is not there.
+      const store = router.getRoutes().find((r) => r.name === 'PageTienda')!
+      router.addRoute({ path: store.path, name: 'PageTienda', meta: store.meta, component: InertScreen })
+      const saldo = router.getRoutes().find((r) => r.name === 'PageSaldo')!
+      let fetched = 0
+      router.addRoute({
+        path: saldo.path,
+        name: 'PageSaldo',
+        meta: saldo.meta,
+        component: () => {
+          fetched++
+          return Promise.reject(new TypeError(message))
+        },
+      })
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const { wrapper } = await mountWithApp(undefined, { router, path: '/tienda' })
+      await vi.waitFor(() => expect(wrapper.find('.inert-screen').exists()).toBe(true))
+
+      const tab = wrapper.findAll('.tab-bar a').find((a) => a.text() === 'Saldo')!
+      await tab.trigger('click')
+      await vi.waitFor(() => expect(noticesText()).toContain(NEEDS_CONNECTION))
+      expect(NEEDS_CONNECTION).toBe(
+        'Esta pantalla necesita conexión la primera vez. Revisa tu conexión e intenta de nuevo.',
+      )
+      expect(fetched).toBe(1)
+      expect(router.currentRoute.value.path).toBe('/tienda')
+      expect(wrapper.find('.inert-screen').exists()).toBe(true)
+      expect(warn).not.toHaveBeenCalledWith('Navigation failed', expect.anything())
+    },
+  )
+
+  it('any other failed navigation shows no such notice', async () => {
+    const router = createAppRouter(true)
+    const store = router.getRoutes().find((r) => r.name === 'PageTienda')!
+    router.addRoute({ path: store.path, name: 'PageTienda', meta: store.meta, component: InertScreen })
+    router.beforeEach((to) => {
+      if (to.path === '/saldo') throw new Error('a guard failed')
+    })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { wrapper } = await mountWithApp(undefined, { router, path: '/tienda' })
+    await vi.waitFor(() => expect(wrapper.find('.inert-screen').exists()).toBe(true))
+    await wrapper
+      .findAll('.tab-bar a')
+      .find((a) => a.text() === 'Saldo')!
+      .trigger('click')
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Navigation failed', expect.any(Error)))
+    await flushPromises()
+    expect(noticesText()).not.toContain(NEEDS_CONNECTION)
   })
 })

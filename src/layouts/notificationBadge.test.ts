@@ -8,25 +8,35 @@ import { setUser, signOut, type AppStore } from '../store'
 import { createInertRouter } from '../test/inertRouter'
 import { mountWithApp } from '../test/mountWithApp'
 import { server } from '../test/server'
+import { alerts } from '../device/dialogs'
+import type { PushMessage, PushService } from '../device/push'
+import { startPush } from '../device/pushSetup'
 import { badgeName, badgeText, countNew } from './notificationBadge'
 
 const PATH = '/api/notifications/paginated'
 const laura: User = { id: 7, name: 'Laura', phone: '525512345678', email: '', has_store: true }
 const carlos: User = { id: 8, name: 'Carlos', phone: '525587654321', email: '', has_store: true }
-// Today the 10th at 9:30 (UTC): the window starts on the 3rd.
+// Today the 10th at 3:30 in Mexico City (9:30 UTC): the window starts on the 3rd.
 const NOW = Date.parse('2024-03-10T09:30:00.000Z')
 const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+/** An instant as the platform writes it: Mexico City's wall clock (UTC−6), then "Z". */
+const platformStamp = (instant: number) => new Date(instant - 6 * HOUR).toISOString().replace('Z', '000Z')
 
 /** A notification created `minutesAgo` before NOW, written as the backend writes its times. */
 const note = (id: number, minutesAgo: number) => ({
   id,
-  created_at: new Date(NOW - minutesAgo * MINUTE).toISOString().replace('Z', '000Z'),
+  created_at: platformStamp(NOW - minutesAgo * MINUTE),
   data: { message: `Aviso ${id}` },
 })
 const pageOf = (rows: unknown[]) => ({ data: rows, current_page: 1, last_page: 3 })
 
+const savedZone = process.env.TZ
 afterEach(() => {
   vi.useRealTimers()
+  if (savedZone === undefined) delete process.env.TZ
+  else process.env.TZ = savedZone
 })
 
 /** The whole app at `path` for a signed-in mentor; the inbox is its real screen. */
@@ -159,16 +169,55 @@ describe('the bell', () => {
     ['no connection', () => HttpResponse.error()],
     ['an answer that is no page', () => HttpResponse.json([note(1, 5)])],
     ['an HTML page', () => new HttpResponse('<html></html>', { headers: { 'Content-Type': 'text/html' } })],
-  ])('with %s shows no badge, also in place of an earlier count', async (_, failure) => {
-    let fail = false
-    recording(PATH, () => (fail ? failure() : pageOf([note(1, 5), note(2, 6)])))
+  ])(
+    'with %s keeps the last count, and the next showing asks again within the minute',
+    async (_, failure) => {
+      let fail = false
+      const queries = recording(PATH, () => (fail ? failure() : pageOf([note(1, 5), note(2, 6)])))
+      const { wrapper, router } = await open()
+      await vi.waitFor(() => expect(badge(wrapper).text()).toBe('2'))
+      fail = true
+      vi.setSystemTime(NOW + 2 * MINUTE)
+      await go(wrapper, router, '/pedidos')
+      await go(wrapper, router, '/oficina')
+      await vi.waitFor(() => expect(queries).toHaveLength(2))
+      await flushPromises()
+      expect(badge(wrapper).text()).toBe('2')
+
+      fail = false
+      vi.setSystemTime(NOW + 2 * MINUTE + 10_000)
+      await go(wrapper, router, '/pedidos')
+      await go(wrapper, router, '/oficina')
+      await vi.waitFor(() => expect(queries).toHaveLength(3))
+      expect(badge(wrapper).text()).toBe('2')
+    },
+  )
+
+  it('offline shows the last count, and asks again as soon as the connection returns', async () => {
+    server.use(http.get('/api/auth/user', () => HttpResponse.json(laura)))
+    let offline = false
+    let rows = [note(1, 5)]
+    const queries = recording(PATH, () => (offline ? HttpResponse.error() : pageOf(rows)))
     const { wrapper, router } = await open()
-    await vi.waitFor(() => expect(badge(wrapper).text()).toBe('2'))
-    fail = true
+    await vi.waitFor(() => expect(badge(wrapper).text()).toBe('1'))
+
+    offline = true
+    window.dispatchEvent(new Event('offline'))
     vi.setSystemTime(NOW + 2 * MINUTE)
     await go(wrapper, router, '/pedidos')
     await go(wrapper, router, '/oficina')
-    await vi.waitFor(() => expect(badge(wrapper).exists()).toBe(false))
+    await vi.waitFor(() => expect(queries).toHaveLength(2))
+    await flushPromises()
+    expect(badge(wrapper).text()).toBe('1')
+
+    // Back ten seconds later, on another screen: no minute to wait.
+    await go(wrapper, router, '/pedidos')
+    offline = false
+    rows = [note(2, -2.1), note(1, 5)]
+    vi.setSystemTime(NOW + 2 * MINUTE + 10_000)
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(badge(wrapper).text()).toBe('2'))
+    expect(queries).toHaveLength(3)
   })
 
   it('counts nothing it cannot date', async () => {
@@ -240,8 +289,13 @@ describe('counting', () => {
     [[note(1, 5), note(2, 10)], null, 2],
     [[note(1, 5), note(2, 10)], NOW - 7 * MINUTE, 1],
     [[note(1, 5)], NOW - 5 * MINUTE, 0],
-    [[{ created_at: '2024-03-10T09:29:00Z' }], NOW - 2 * MINUTE, 1],
+    // "Z" is Mexico City's wall clock (3:29 there is 9:29 UTC); a numeric offset is taken as written.
+    [[{ created_at: '2024-03-10T03:29:00.000000Z' }], NOW - 2 * MINUTE, 1],
+    [[{ created_at: '2024-03-10T03:29:00Z' }], NOW, 0],
+    [[{ created_at: '2024-03-10T09:29:00Z' }], NOW, 1],
     [[{ created_at: '2024-03-10T09:29:00+00:00' }], NOW, 0],
+    [[{ created_at: '2024-03-10T03:29:00-06:00' }], NOW - 2 * MINUTE, 1],
+    [[{ created_at: '2024-02-30T03:29:00Z' }, { created_at: '2024-03-10T25:00:00Z' }], null, 0],
     [[{ created_at: 12 }, { created_at: null }, {}], null, 0],
     [{ data: [] }, null, 0],
   ])('%j since %j: %i', (rows, openedAt, n) => {
@@ -256,5 +310,55 @@ describe('counting', () => {
     [37, '9+', 'Más de 9 notificaciones nuevas'],
   ])('%i reads %j, named %j', (n, text, name) => {
     expect([badgeText(n), badgeName(n)]).toEqual([text, name])
+  })
+})
+
+describe('a push message received while the app is open', () => {
+  it('has the bell ask again at once, within its minute', async () => {
+    let rows = [note(1, 5)]
+    const queries = recording(PATH, () => pageOf(rows))
+    const { wrapper, router, store } = await open('/pedidos')
+    await go(wrapper, router, '/oficina')
+    await vi.waitFor(() => expect(badge(wrapper).text()).toBe('1'))
+    await go(wrapper, router, '/tienda')
+
+    let deliver: ((m: PushMessage) => void) | undefined
+    const service: PushService = {
+      requestPermission: async () => false,
+      register: async () => undefined,
+      onRegistration: async () => undefined,
+      onMessage: async (listener) => void (deliver = listener),
+      onAction: async () => undefined,
+    }
+    await startPush(store, router, service)
+    rows = [note(2, -0.5), note(1, 5)]
+    vi.setSystemTime(NOW + 20_000)
+    deliver!({ title: 'Nuevo pedido', body: 'Ana hizo un pedido.' })
+    await vi.waitFor(() => expect(badge(wrapper).text()).toBe('2'))
+    expect(queries).toHaveLength(2)
+    alerts.splice(0)
+  })
+})
+
+describe.each(['America/Mexico_City', 'UTC', 'Asia/Tokyo'])('on a device in %s', (zone) => {
+  it('a notification is new from the moment the platform stamps it', async () => {
+    process.env.TZ = zone
+    // Five minutes ago by the platform's clock, and thirty: the inbox was opened ten minutes ago.
+    const rows = [
+      { created_at: platformStamp(NOW - 5 * MINUTE) },
+      { created_at: platformStamp(NOW - 30 * MINUTE) },
+    ]
+    expect(countNew(rows, NOW - 10 * MINUTE)).toBe(1)
+    expect(rows[0].created_at).toBe('2024-03-10T03:25:00.000000Z')
+
+    recording(PATH, () => pageOf([note(1, 1), note(2, 2), note(3, 3)]))
+    const first = await open()
+    await vi.waitFor(() => expect(badge(first.wrapper).text()).toBe('3'))
+    await readInbox(first.wrapper, first.router)
+    first.wrapper.unmount()
+    // One more a minute after the opening, seen two minutes later.
+    recording(PATH, () => pageOf([note(4, -1), note(1, 1), note(2, 2), note(3, 3)]))
+    const again = await open('/oficina', laura, NOW + 2 * MINUTE)
+    await vi.waitFor(() => expect(badge(again.wrapper).text()).toBe('1'))
   })
 })

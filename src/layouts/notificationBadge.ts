@@ -1,8 +1,9 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { isStale } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import { getNotificationsPage } from '../api/notifications'
 import { keep, kept, keptOwner } from '../app/kept'
+import { stampTime } from '../format/stamps'
 
 // Kept on the device for the mentor (and wiped at sign-out with her other kept data): when she last
 // opened the inbox, and the last count with the time it was asked for.
@@ -13,15 +14,17 @@ const COUNTED = 'notifications-new'
 export const COUNT_INTERVAL_MS = 60_000
 
 interface Counted {
-  /** Null: the count could not be had, and no badge is shown. */
+  /** Null: no count was ever had, and no badge is shown. */
   count: number | null
+  /** The last ask failed, or a message came since: the next chance asks, whatever the minute. */
+  due?: boolean
 }
 
 const readTime = (data: unknown): number | null =>
   typeof data === 'number' && Number.isFinite(data) ? data : null
 const readCounted = (data: unknown): Counted | null =>
   isRecord(data) && (data.count === null || (Number.isSafeInteger(data.count) && Number(data.count) >= 0))
-    ? { count: data.count as number | null }
+    ? { count: data.count as number | null, due: data.due === true }
     : null
 
 /**
@@ -32,7 +35,8 @@ const readCounted = (data: unknown): Counted | null =>
 export function countNew(rows: unknown, openedAt: number | null): number {
   if (!Array.isArray(rows)) return 0
   return rows.filter((row) => {
-    const at = isRecord(row) && typeof row.created_at === 'string' ? Date.parse(row.created_at) : NaN
+    // The platform's stamps are Mexico City's wall clock, whatever their "Z" says.
+    const at = isRecord(row) ? stampTime(row.created_at) : NaN
     return Number.isFinite(at) && (openedAt === null || at > openedAt)
   }).length
 }
@@ -50,21 +54,32 @@ export function markInboxOpened(): void {
   keep(COUNTED, { count: 0 })
 }
 
+// Bumped by a push message that arrives while the app is open: the bells on screen ask again.
+const arrivals = ref(0)
+
+/** A notification arrived: the bell asks for its count now, or at its next chance if none is shown. */
+export function notificationArrived(): void {
+  const last = kept(COUNTED, readCounted)
+  keep(COUNTED, { count: last?.data.count ?? null, due: true })
+  arrivals.value++
+}
+
 /** The bell's count of new notifications, read from page 1 of the inbox. */
 export function useNotificationBadge() {
   const count = ref<number | null>(kept(COUNTED, readCounted)?.data.count ?? null)
 
-  /** Asks for page 1 of the inbox, unless that was done less than a minute ago. */
+  /** Asks for page 1 of the inbox, unless that was done less than a minute ago and nothing is due. */
   async function refresh(): Promise<void> {
     const owner = keptOwner()
     if (!owner) return
     const last = kept(COUNTED, readCounted)
-    if (last && Date.now() - last.at < COUNT_INTERVAL_MS) {
-      count.value = last.data.count
+    const shown = last?.data.count ?? null
+    if (last && !last.data.due && Date.now() - last.at < COUNT_INTERVAL_MS) {
+      count.value = shown
       return
     }
     // Marked as asked before the answer, so a second showing meanwhile does not ask again.
-    keep(COUNTED, { count: last?.data.count ?? null }, owner)
+    keep(COUNTED, { count: shown }, owner)
     let counted: number | null
     try {
       // The same request as the inbox's page 1.
@@ -77,10 +92,19 @@ export function useNotificationBadge() {
       counted = null
     }
     if (owner !== keptOwner()) return
+    if (counted === null) {
+      // A failed ask says nothing new: the last count stays (an opening of the inbox meanwhile
+      // counts), and the next chance asks again.
+      const current = kept(COUNTED, readCounted)?.data.count ?? shown
+      keep(COUNTED, { count: current, due: true }, owner)
+      count.value = current
+      return
+    }
     keep(COUNTED, { count: counted }, owner)
     count.value = counted
   }
 
+  watch(arrivals, () => void refresh())
   return { count, refresh }
 }
 

@@ -2,6 +2,7 @@ import { isRecord } from '../../api/records'
 import type { Transaction } from '../../api/types'
 import type { PageFilters } from '../../composables/usePagedList'
 import { currentMonthFilters, monthQuery, type MonthFilters } from '../../api/queries'
+import { platformNow } from '../../format/dates'
 
 export { currentMonthFilters, monthQuery, type MonthFilters }
 
@@ -11,7 +12,7 @@ export function confirmedOnly(transactions: Transaction[]): Transaction[] {
 }
 
 /** The kept name of a month's first page, for the current month only; other months are not kept. */
-export function currentMonthKey(prefix: string, now = new Date()) {
+export function currentMonthKey(prefix: string, now = platformNow()) {
   const current = currentMonthFilters(now)
   return (f: Partial<MonthFilters & PageFilters>): string | null =>
     f.page === 1 && f.dateMonth === current.dateMonth && f.dateYear === current.dateYear

@@ -91,8 +91,8 @@ describe('PageNotifications', () => {
       await next.wait
       return HttpResponse.json({ message: 'Error' }, { status: 500 })
     })
-    // The mentor leaves the screen open past midnight.
-    vi.setSystemTime(new Date(2024, 2, 11, 0, 5))
+    // The mentor leaves the screen open past midnight, Mexico City's (UTC−6).
+    vi.setSystemTime(Date.UTC(2024, 2, 11, 6, 5))
     wrapper.findComponent(PaginationLinks).vm.$emit('changePage', 2)
     await settle()
     expect(queries[0]).toEqual([

@@ -20,8 +20,15 @@ export function getChartLabels(now: Date): string[] {
 // Sums of amounts are kept free of binary noise (0.1 + 0.2), so the text form reads as drawn.
 const clean = (n: number) => Number(n.toFixed(6))
 
-function sumsPerDay(transactions: readonly Transaction[], now: Date, confirmed: boolean): number[] {
-  const sums = new Map(chartDays(now).map((d) => [toIsoDate(d), 0]))
+/** A bar per day; none (null) for a day after `through`, the last day the answer covers: unknown, not zero. */
+function sumsPerDay(
+  transactions: readonly Transaction[],
+  now: Date,
+  confirmed: boolean,
+  through?: string,
+): (number | null)[] {
+  const days = chartDays(now).map(toIsoDate)
+  const sums = new Map(days.map((d) => [d, 0]))
   for (const t of transactions) {
     if ((t.confirmed === true) !== confirmed) continue
     // The day as written at the start of created_at: never shifted by the device's zone.
@@ -30,13 +37,28 @@ function sumsPerDay(transactions: readonly Transaction[], now: Date, confirmed: 
     const amount = typeof t.amount === 'number' || typeof t.amount === 'string' ? Number(t.amount) : NaN
     if (sums.has(day) && Number.isFinite(amount)) sums.set(day, sums.get(day)! + amount)
   }
-  return [...sums.values()].map((sum) => clean(sum / 100))
+  // "YYYY-MM-DD" texts compare as their dates.
+  return days.map((d) => (through !== undefined && d > through ? null : clean(sums.get(d)! / 100)))
 }
 
 /** "Cobrado": the confirmed commissions of each day, one hundredth of the amount. */
-export const getDatasetDone = (transactions: readonly Transaction[], now: Date) =>
-  sumsPerDay(transactions, now, true)
+export function getDatasetDone(transactions: readonly Transaction[], now: Date): number[]
+export function getDatasetDone(
+  transactions: readonly Transaction[],
+  now: Date,
+  through?: string,
+): (number | null)[]
+export function getDatasetDone(transactions: readonly Transaction[], now: Date, through?: string) {
+  return sumsPerDay(transactions, now, true, through)
+}
 
 /** "Pendiente estimado": the commissions not confirmed yet. */
-export const getDatasetPending = (transactions: readonly Transaction[], now: Date) =>
-  sumsPerDay(transactions, now, false)
+export function getDatasetPending(transactions: readonly Transaction[], now: Date): number[]
+export function getDatasetPending(
+  transactions: readonly Transaction[],
+  now: Date,
+  through?: string,
+): (number | null)[]
+export function getDatasetPending(transactions: readonly Transaction[], now: Date, through?: string) {
+  return sumsPerDay(transactions, now, false, through)
+}
