@@ -31,6 +31,10 @@ function load() {
       }
       real = plugin
       return plugin
+    }, (error) => {
+      // A download that failed (offline before the files were stored) is tried again at the next call.
+      loading = null
+      throw error
     })
   }
   return loading

@@ -1,8 +1,11 @@
 // @vitest-environment node
 // Each build step that rests on a library's insides or on the route table stops the build when what
 // it rests on is gone, instead of quietly shipping more.
-import { resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { describe, expect, it, vi } from 'vitest'
 import { ROUTE_TABLE, type RouteEntry } from '../src/app/routeTable'
 import { firstScreenTable, type OutChunk } from './chunks'
 import { iconsOneByOne } from './icons'
@@ -114,5 +117,30 @@ describe('the route table in the build', () => {
     ])
     const orders = ROUTE_TABLE.filter((r) => r.name === 'PagePedidos')
     expect(() => firstScreenTable(chunks, orders, root)).toThrow(/the screen of PagePedidos/)
+  })
+})
+
+describe('the notices stand-in', () => {
+  it('loads the real notices again after a failed download, and hands them the notice asked for', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'notices-'))
+    writeFileSync(join(dir, 'package.json'), '{"type":"module"}')
+    const code = hook(noticesOnDemand(dir), 'load').call({}, '\0brenzo:notify-stand-in') as string
+    writeFileSync(join(dir, 'standIn.js'), code)
+    const Notify = (await import(/* @vite-ignore */ pathToFileURL(join(dir, 'standIn.js')).href)).default
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    // Offline: the real file cannot be had.
+    Notify.create({ message: 'primero' })
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1))
+    failed.mockRestore()
+    // Back online the file is there; the next notice must not stand on the first failure.
+    mkdirSync(join(dir, 'src', 'plugins', 'notify'), { recursive: true })
+    writeFileSync(
+      join(dir, 'src', 'plugins', 'notify', 'Notify.js'),
+      'export default { create(o) { globalThis.noticesShown.push(o.message); return () => {} }, setDefaults() {}, registerType() {}, install() {} }',
+    )
+    const shown: string[] = []
+    Object.assign(globalThis, { noticesShown: shown })
+    Notify.create({ message: 'segundo' })
+    await vi.waitFor(() => expect(shown).toEqual(['segundo']))
   })
 })
