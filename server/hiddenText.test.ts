@@ -33,8 +33,9 @@ const BAD_TEXTS: [string, string, string][] = [
   ['a soft hyphen', 'Ro\u00adsa', HIDDEN_TEXT],
   ['a byte-order mark', '\ufeffRosa', HIDDEN_TEXT],
   ['half a surrogate pair', 'Rosa\ud800', HIDDEN_TEXT],
-  ['the Hangul filler alone', '\u3164', BLANK_TEXT],
-  ['Hangul fillers and spaces', ' \u3164\u115f\uffa0 ', BLANK_TEXT],
+  ['the Hangul filler alone', '\u3164', HIDDEN_TEXT],
+  ['a Hangul filler between words', 'Laura\u3164Méndez', HIDDEN_TEXT],
+  ['Hangul fillers and spaces', ' \u115f\uffa0 ', HIDDEN_TEXT],
   ['a braille blank', '\u2800\u2800', BLANK_TEXT],
   ['a combining accent alone', '\u0301', BLANK_TEXT],
   ['ideographic spaces', '\u3000\u3000', 'Este campo es obligatorio.'],
@@ -172,7 +173,7 @@ describe('every other text kept', () => {
     const id = ctx.db.prepare('SELECT id FROM addresses WHERE store_id = 310').pluck().get() as number
     const send = (value: string) =>
       call(ctx, 'PUT', `/api/office/addresses/${id}`, { ...DETAILS, [field]: value }, token)
-    const res = await send('\u3164')
+    const res = await send(' \u2800\u0301')
     expect(res.statusCode).toBe(422)
     expect(res.json()).toEqual({
       message: 'Los datos enviados no son válidos.',

@@ -222,5 +222,30 @@ export function limiter(db: DB, limits: CodeLimits, now: () => Date): Limiter {
   }
 }
 
-/** The client's address as the socket gives it (no proxy is trusted). */
-export const clientOf = (req: FastifyRequest) => req.ip || 'unknown'
+/**
+ * Who a request counts for, from the address the socket gives (no proxy is trusted). An IPv6 client
+ * is its /64, which one subscriber gets whole (else every limit per client would be 2^64 limits); an
+ * IPv4 address written as IPv6 is that IPv4 address.
+ */
+export function clientKey(ip: string | undefined): string {
+  if (!ip) return 'unknown'
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip)
+  if (mapped) return mapped[1]
+  if (!ip.includes(':')) return ip
+  const halves = ip.split('%')[0].toLowerCase().split('::')
+  // An IPv4 tail stands for two groups; only the first four groups are kept anyway.
+  const groups = (half: string | undefined) =>
+    half ? half.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : []
+  const left = groups(halves[0])
+  const right = groups(halves[1])
+  const all =
+    halves.length > 1
+      ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+      : left
+  return `${all
+    .slice(0, 4)
+    .map((g) => (Number.parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`
+}
+
+export const clientOf = (req: FastifyRequest) => clientKey(req.ip)

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_TOKEN_TTL_MS } from './auth.js'
 import { CODE_TTL_MS, MAX_TRIES } from './codes.js'
-import { BODY_LIMIT, DEFAULT_CODE_LIMITS } from './limits.js'
+import { BODY_LIMIT, DEFAULT_CODE_LIMITS, clientKey } from './limits.js'
 import { PHONES, setup } from './testing.js'
 
 let logged: string[]
@@ -251,5 +251,32 @@ describe('the demo’s default limits', () => {
     expect(MAX_TRIES).toBe(5)
     expect(DEFAULT_TOKEN_TTL_MS).toBe(30 * DAY)
     expect(BODY_LIMIT).toBe(64 * 1024)
+  })
+})
+
+describe('who a client is', () => {
+  it.each([
+    ['198.51.100.7', '198.51.100.7'],
+    ['::ffff:198.51.100.7', '198.51.100.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['64:ff9b::198.51.100.7', '64:ff9b:0:0::/64'],
+    [undefined, 'unknown'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key)
+  })
+
+  it('the addresses of one IPv6 /64 share one allowance', async () => {
+    const ctx = withDefaults()
+    for (let i = 0; i < 30; i++) {
+      const res = await signIn(ctx, `2001:db8:1:2::${(i + 1).toString(16)}`).login(1)
+      expect(res.statusCode).toBe(422)
+    }
+    expect((await signIn(ctx, '2001:db8:1:2:ffff::1').login(1)).statusCode).toBe(429)
+    expect((await signIn(ctx, '2001:db8:1:3::1').login(1)).statusCode).toBe(422)
   })
 })
