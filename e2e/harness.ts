@@ -38,6 +38,8 @@ export async function startDemo(): Promise<Demo> {
       DEMO_CLIENT_REQUESTS_PER_HOUR: '0',
       DEMO_REGISTRATIONS_PER_HOUR: '0',
       DEMO_CODE_CHECKS_PER_HOUR: '0',
+      // The browser keeps this machine's zone: the demo's days and stamps must be in the same one.
+      DEMO_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

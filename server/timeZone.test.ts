@@ -70,6 +70,7 @@ describe('the demo started under another zone', () => {
       env: {
         ...process.env,
         TZ: 'Asia/Tokyo',
+        DEMO_TIME_ZONE: '',
         PORT: '0',
         HOST: '127.0.0.1',
         DB_FILE: dbFile,

@@ -1,5 +1,14 @@
 // Imported first by the demo's entry point, before any date is made: the platform writes its time
-// stamps as wall-clock digits of Mexico City, so the demo keeps that zone whatever the machine's is.
+// stamps as wall-clock digits of Mexico City, so the demo keeps that zone whatever the machine's is
+// (`DEMO_TIME_ZONE` names another, for a browser test whose browser keeps the machine's zone).
 // What the demo compares (token ages, limits, code lives) is counted in UTC instants regardless.
 export const PLATFORM_TIME_ZONE = 'America/Mexico_City'
-process.env.TZ = PLATFORM_TIME_ZONE
+
+const zone = process.env.DEMO_TIME_ZONE || PLATFORM_TIME_ZONE
+try {
+  new Intl.DateTimeFormat('es-MX', { timeZone: zone })
+} catch {
+  console.error(`DEMO_TIME_ZONE no es una zona horaria válida: ${zone}`)
+  process.exit(1)
+}
+process.env.TZ = zone
