@@ -41,6 +41,7 @@ export async function startDemo(): Promise<Demo> {
       DEMO_CODES_PER_HOUR: '0',
       DEMO_CLIENT_REQUESTS_PER_HOUR: '0',
       DEMO_REGISTRATIONS_PER_HOUR: '0',
+      DEMO_CODE_CHECKS_PER_HOUR: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

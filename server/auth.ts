@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db.js'
-import { stamp, stampTime } from './time.js'
+import { stampTime } from './time.js'
 
 export interface Session {
   userId: number
@@ -16,16 +16,24 @@ declare module 'fastify' {
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Only the hash is stored, so a copy of the database cannot be used to sign in. */
+/**
+ * Only the hash is stored, so a copy of the database cannot be used to sign in. The time is the
+ * instant in UTC (it is never sent), so a token's age does not depend on the server's time zone.
+ */
 export function createToken(db: DB, userId: number, now: Date): string {
   const token = randomBytes(32).toString('hex')
   db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
     userId,
     hashToken(token),
-    stamp(now),
+    now.toISOString(),
   )
   return token
 }
+
+const UTC_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
+
+/** When a token was made: an instant in UTC, or a wall-clock stamp of a database written before. */
+const tokenTime = (text: string) => (UTC_INSTANT.test(text) ? Date.parse(text) : stampTime(text))
 
 /** How long a token opens the account after sign-in, unless a setting says otherwise. */
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
@@ -43,7 +51,7 @@ export function requireAuth(db: DB, now: () => Date, ttlMs: number) {
     if (!tokenHash || !row) {
       return reply.code(401).send({ message: 'No autenticado.' })
     }
-    if (!(now().getTime() - stampTime(row.created_at) < ttlMs)) {
+    if (!(now().getTime() - tokenTime(row.created_at) < ttlMs)) {
       drop.run(row.id)
       return reply.code(401).send({ message: 'Tu sesión expiró. Inicia sesión de nuevo.' })
     }

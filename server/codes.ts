@@ -52,9 +52,15 @@ export function codeBook(
      * the same code goes out again, with its tries afresh: asking for a code never spoils the one a
      * mentor is typing. Throws the 429 refusal when the number got too many codes.
      */
-    issue(key: readonly unknown[], phone: string, t: number, fixedCode: string | undefined): string {
+    issue(
+      key: readonly unknown[],
+      phone: string,
+      t: number,
+      fixedCode: string | undefined,
+      client: string,
+    ): string {
       return db.transaction(() => {
-        limits.codeFor(phone)
+        limits.codeFor(phone, client)
         const live = latest.get(...key) as CodeRow | undefined
         if (live && live.expires_at > t) {
           tried.run(0, 0, live.id)
@@ -70,11 +76,18 @@ export function codeBook(
     /**
      * Checks the code given for the key and answers the id of the matching code, to be spent once
      * the caller's work is done. A wrong code counts a try, and a failure for each owner (the number
-     * and the account it would open); the last try spends the code. Throws the 422 refusal with
-     * `errors.phone_code` otherwise, or the 429 one once an owner failed too often.
+     * and the account it would open) given by this client; the last try spends the code. Throws the
+     * 422 refusal with `errors.phone_code` otherwise, or the 429 one once an owner failed too often
+     * (and this client is past its own allowance). No code given spends nothing.
      */
-    check(key: readonly unknown[], given: number | null, t: number, owners: readonly string[]): number {
-      limits.checksOpen(owners)
+    check(
+      key: readonly unknown[],
+      given: number | null,
+      t: number,
+      owners: readonly string[],
+      client: string,
+    ): number {
+      limits.checksOpen(owners, client)
       const row = latest.get(...key) as CodeRow | undefined
       if (!row || row.expires_at <= t) throw invalid(BAD_CODE, { phone_code: [EXPIRED] })
       if (given === null) throw invalid(BAD_CODE, { phone_code: ['Escribe el código que te enviamos.'] })
@@ -82,7 +95,7 @@ export function codeBook(
       if (given !== Number(row.code)) {
         const attempts = row.attempts + 1
         tried.run(attempts, attempts >= MAX_TRIES ? 1 : 0, row.id)
-        limits.checkFailed(owners)
+        limits.checkFailed(owners, client)
         throw invalid(BAD_CODE, {
           phone_code: [
             attempts >= MAX_TRIES

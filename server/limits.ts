@@ -20,8 +20,17 @@ export interface CodeLimits {
   clientPerHour: number
   /** Most registrations tried from one client. */
   registrationsPerHour: number
-  /** Most wrong codes for one number, and for one account, whatever the code they were meant for. */
+  /**
+   * Most wrong codes for one number, and for one account, whatever the code they were meant for, from
+   * the clients that already spent their own allowance on it (`ownFailuresPerDay`).
+   */
   failedChecksPerHour: number
+  /** The same over a day: what many addresses together can guess against one number. */
+  failedChecksPerDay: number
+  /** Wrong codes each client may give for a number in a day whatever the number's count: the owner's typos. */
+  ownFailuresPerDay: number
+  /** Most code checks (sign-ins and number confirmations) from one client. */
+  checksPerClientPerHour: number
 }
 
 export const DEFAULT_CODE_LIMITS: CodeLimits = {
@@ -30,6 +39,9 @@ export const DEFAULT_CODE_LIMITS: CodeLimits = {
   clientPerHour: 30,
   registrationsPerHour: 20,
   failedChecksPerHour: 20,
+  failedChecksPerDay: 40,
+  ownFailuresPerDay: 2,
+  checksPerClientPerHour: 30,
 }
 
 export const NO_LIMITS: CodeLimits = {
@@ -38,12 +50,20 @@ export const NO_LIMITS: CodeLimits = {
   clientPerHour: 0,
   registrationsPerHour: 0,
   failedChecksPerHour: 0,
+  failedChecksPerDay: 0,
+  ownFailuresPerDay: 0,
+  checksPerClientPerHour: 0,
 }
 
 const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
 
-// Keys are phone numbers of a valid form, account ids and client addresses: never a request's free text.
-const MAX_KEY_LENGTH = 64
+// Keys are phone numbers of a valid form, account ids and client addresses (or a number and an
+// address): never a request's free text.
+const MAX_KEY_LENGTH = 100
+
+// Kinds counted over a day; every other kind over an hour.
+const DAILY_KINDS = ['failed', 'failed-by']
 
 // Routes that send a one-time code (by SMS or WhatsApp): their name says so.
 const SENDS_CODE = /^\/api\/auth\/send-[a-z-]*code$/
@@ -65,14 +85,29 @@ export const sendsCode = (route: RouteOptions) =>
 export interface Limiter {
   /** A request to a route that sends codes, from this client: refused (429) or counted. */
   clientRequest(client: string): void
-  /** A code about to go out to this number (of a valid form): refused (429) or counted. */
-  codeFor(phone: string): void
+  /**
+   * A code about to go out to this number (of a valid form), asked for by this client: refused (429)
+   * or counted. A client's first code for a number in an hour is never refused for the number's sake,
+   * so that others asking for her number do not keep the owner's code from her.
+   */
+  codeFor(phone: string, client: string): void
   /** A registration tried from this client: refused (429) or counted. */
   registration(client: string): void
-  /** Refuses (429) a code check for these owners (a number, an account) once any failed too often. */
-  checksOpen(owners: readonly string[]): void
-  /** A wrong code given for these owners. */
-  checkFailed(owners: readonly string[]): void
+  /** A code check (sign-in or confirmation) from this client: refused (429) or counted. */
+  checkRequest(client: string): void
+  /**
+   * A number looked up for someone else's account, from this client for this account: refused (429)
+   * or counted on both, like the other requests that tell whether a number has an account.
+   */
+  numberLookup(client: string, account: string): void
+  /**
+   * Refuses (429) a code check from this client for these owners (a number, an account) once any
+   * owner failed too often, unless this client's own wrong codes for every owner are still within
+   * its allowance: others' failures never refuse hers.
+   */
+  checksOpen(owners: readonly string[], client: string): void
+  /** A wrong code given for these owners by this client. */
+  checkFailed(owners: readonly string[], client: string): void
 }
 
 const TOO_MANY_CODES = 'Pediste demasiados códigos. Intenta de nuevo en una hora.'
@@ -80,31 +115,52 @@ const TOO_MANY_REQUESTS = 'Hiciste demasiadas solicitudes. Intenta de nuevo en u
 const TOO_MANY_REGISTRATIONS =
   'Se intentaron demasiados registros desde esta conexión. Intenta de nuevo en una hora.'
 const TOO_MANY_FAILURES = 'Demasiados códigos incorrectos. Intenta de nuevo en una hora.'
+const TOO_MANY_FAILURES_TODAY = 'Demasiados códigos incorrectos. Intenta de nuevo en 24 horas.'
+const TOO_MANY_CHECKS = 'Hiciste demasiados intentos. Intenta de nuevo en una hora.'
+
+const pair = (first: string, client: string) => `${first} ${client}`
 
 /**
  * The request limits, counted in the database. A row is written only for what a limit counts and
- * only once the request got past it, so a refused request starts no wait; rows older than an hour
- * are dropped.
+ * only once the request got past it, so a refused request starts no wait; rows older than their
+ * window (a day for wrong codes, an hour for the rest) are dropped. Counts are instants in UTC.
  */
 export function limiter(db: DB, limits: CodeLimits, now: () => Date): Limiter {
   const hits = db.prepare(
     'SELECT COUNT(*) AS n, MAX(at) AS last FROM limit_hits WHERE kind = ? AND key = ? AND at > ?',
   )
   const insert = db.prepare('INSERT INTO limit_hits (kind, key, at) VALUES (?, ?, ?)')
-  const prune = db.prepare('DELETE FROM limit_hits WHERE at <= ?')
+  const daily = DAILY_KINDS.map(() => '?').join(', ')
+  const pruneHourly = db.prepare(`DELETE FROM limit_hits WHERE at <= ? AND kind NOT IN (${daily})`)
+  const pruneDaily = db.prepare(`DELETE FROM limit_hits WHERE at <= ? AND kind IN (${daily})`)
   let prunedAt = -Infinity
 
-  function counted(kind: string, key: string, t: number): { n: number; last: number | null } {
+  function counted(
+    kind: string,
+    key: string,
+    t: number,
+    windowMs = HOUR_MS,
+  ): { n: number; last: number | null } {
     if (key.length > MAX_KEY_LENGTH) throw new Error(`Limit key too long for ${kind}`)
-    return hits.get(kind, key, t - HOUR_MS) as { n: number; last: number | null }
+    return hits.get(kind, key, t - windowMs) as { n: number; last: number | null }
   }
 
   function record(kind: string, key: string, t: number): void {
     insert.run(kind, key, t)
     if (t - prunedAt > 60_000) {
-      prune.run(t - HOUR_MS)
+      pruneHourly.run(t - HOUR_MS, ...DAILY_KINDS)
+      pruneDaily.run(t - DAY_MS, ...DAILY_KINDS)
       prunedAt = t
     }
+  }
+
+  /** Why the owner's count refuses a client past its own allowance, or null. */
+  function ownerClosed(owner: string, t: number): string | null {
+    if (limits.failedChecksPerHour > 0 && counted('failed', owner, t).n >= limits.failedChecksPerHour)
+      return TOO_MANY_FAILURES
+    if (limits.failedChecksPerDay > 0 && counted('failed', owner, t, DAY_MS).n >= limits.failedChecksPerDay)
+      return TOO_MANY_FAILURES_TODAY
+    return null
   }
 
   function hourly(kind: string, key: string, max: number, message: string): void {
@@ -118,32 +174,78 @@ export function limiter(db: DB, limits: CodeLimits, now: () => Date): Limiter {
     clientRequest: (client) => hourly('client', client, limits.clientPerHour, TOO_MANY_REQUESTS),
     registration: (client) => hourly('register', client, limits.registrationsPerHour, TOO_MANY_REGISTRATIONS),
 
-    codeFor(phone) {
+    checkRequest: (client) => hourly('check', client, limits.checksPerClientPerHour, TOO_MANY_CHECKS),
+
+    numberLookup(client, account) {
+      if (limits.clientPerHour <= 0) return
+      const t = now().getTime()
+      if (
+        counted('client', client, t).n >= limits.clientPerHour ||
+        counted('lookup', account, t).n >= limits.clientPerHour
+      )
+        throw new ApiError(429, TOO_MANY_REQUESTS)
+      record('client', client, t)
+      record('lookup', account, t)
+    },
+
+    codeFor(phone, client) {
       if (limits.intervalMs <= 0 && limits.perHour <= 0) return
       const t = now().getTime()
+      const first = counted('code-by', pair(phone, client), t).n === 0
       const { n, last } = counted('code', phone, t)
-      if (limits.intervalMs > 0 && last !== null && t - last < limits.intervalMs) {
+      if (!first && limits.intervalMs > 0 && last !== null && t - last < limits.intervalMs) {
         const seconds = Math.ceil((limits.intervalMs - (t - last)) / 1000)
         throw new ApiError(429, `Espera ${seconds} segundos antes de pedir otro código.`)
       }
-      if (limits.perHour > 0 && n >= limits.perHour) throw new ApiError(429, TOO_MANY_CODES)
+      if (!first && limits.perHour > 0 && n >= limits.perHour) throw new ApiError(429, TOO_MANY_CODES)
       record('code', phone, t)
+      record('code-by', pair(phone, client), t)
     },
 
-    checksOpen(owners) {
-      if (limits.failedChecksPerHour <= 0) return
+    checksOpen(owners, client) {
       const t = now().getTime()
-      if (owners.some((owner) => counted('failed', owner, t).n >= limits.failedChecksPerHour))
-        throw new ApiError(429, TOO_MANY_FAILURES, { phone_code: [TOO_MANY_FAILURES] })
+      for (const owner of owners) {
+        const own = counted('failed-by', pair(owner, client), t, DAY_MS).n
+        const closed = own >= limits.ownFailuresPerDay ? ownerClosed(owner, t) : null
+        if (closed) throw new ApiError(429, closed, { phone_code: [closed] })
+      }
     },
 
-    checkFailed(owners) {
-      if (limits.failedChecksPerHour <= 0) return
+    checkFailed(owners, client) {
+      if (limits.failedChecksPerHour <= 0 && limits.failedChecksPerDay <= 0) return
       const t = now().getTime()
-      for (const owner of owners) record('failed', owner, t)
+      for (const owner of owners) {
+        record('failed', owner, t)
+        record('failed-by', pair(owner, client), t)
+      }
     },
   }
 }
 
-/** The client's address as the socket gives it (no proxy is trusted). */
-export const clientOf = (req: FastifyRequest) => req.ip || 'unknown'
+/**
+ * Who a request counts for, from the address the socket gives (no proxy is trusted). An IPv6 client
+ * is its /64, which one subscriber gets whole (else every limit per client would be 2^64 limits); an
+ * IPv4 address written as IPv6 is that IPv4 address.
+ */
+export function clientKey(ip: string | undefined): string {
+  if (!ip) return 'unknown'
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip)
+  if (mapped) return mapped[1]
+  if (!ip.includes(':')) return ip
+  const halves = ip.split('%')[0].toLowerCase().split('::')
+  // An IPv4 tail stands for two groups; only the first four groups are kept anyway.
+  const groups = (half: string | undefined) =>
+    half ? half.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : []
+  const left = groups(halves[0])
+  const right = groups(halves[1])
+  const all =
+    halves.length > 1
+      ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+      : left
+  return `${all
+    .slice(0, 4)
+    .map((g) => (Number.parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`
+}
+
+export const clientOf = (req: FastifyRequest) => clientKey(req.ip)

@@ -1,13 +1,10 @@
+import './zone.js'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { buildServer } from './app.js'
 import { isEmpty, openDb } from './db.js'
 import { DEFAULT_CODE_LIMITS } from './limits.js'
 import { seed } from './seed.js'
-
-// The platform writes its times as Mexico City's wall clock (then "Z") and dates by its calendar;
-// the demo's stamps and "today" follow that clock whatever the machine's zone (server/time.ts).
-process.env.TZ = 'America/Mexico_City'
 
 const port = Number(process.env.PORT ?? 8787)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -23,6 +20,12 @@ const registrationsPerHour = Number(
 )
 const failedChecksPerHour = Number(
   process.env.DEMO_FAILED_CODES_PER_HOUR ?? DEFAULT_CODE_LIMITS.failedChecksPerHour,
+)
+const failedChecksPerDay = Number(
+  process.env.DEMO_FAILED_CODES_PER_DAY ?? DEFAULT_CODE_LIMITS.failedChecksPerDay,
+)
+const checksPerClientPerHour = Number(
+  process.env.DEMO_CODE_CHECKS_PER_HOUR ?? DEFAULT_CODE_LIMITS.checksPerClientPerHour,
 )
 const tokenDays = Number(process.env.DEMO_TOKEN_DAYS ?? 30)
 const publicUrl = process.env.DEMO_PUBLIC_URL || undefined
@@ -57,6 +60,8 @@ for (const [name, value] of [
   ['DEMO_CLIENT_REQUESTS_PER_HOUR', clientPerHour],
   ['DEMO_REGISTRATIONS_PER_HOUR', registrationsPerHour],
   ['DEMO_FAILED_CODES_PER_HOUR', failedChecksPerHour],
+  ['DEMO_FAILED_CODES_PER_DAY', failedChecksPerDay],
+  ['DEMO_CODE_CHECKS_PER_HOUR', checksPerClientPerHour],
 ] as const) {
   if (!Number.isInteger(value) || value < 0) {
     console.error(`${name} debe ser un número entero de 0 o más.`)
@@ -81,6 +86,8 @@ const app = buildServer({
     clientPerHour,
     registrationsPerHour,
     failedChecksPerHour,
+    failedChecksPerDay,
+    checksPerClientPerHour,
   },
   tokenTtlMs: tokenDays * 24 * 60 * 60 * 1000,
   // Picture addresses name the demo as set, else as printed below (relative when on every interface).

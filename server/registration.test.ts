@@ -114,13 +114,14 @@ describe('PUT /api/auth/user', () => {
     })
   })
 
-  it('takes the wizard body again: the own number is not "taken", another mentor\'s is', async () => {
-    const { app } = setup()
+  it('takes the wizard body again: the own number is not "taken"; another mentor\'s is, to a confirmed account', async () => {
+    const { app, login } = setup()
     const token = await register(app)
     const same = await call(app, 'PUT', '/api/auth/user', { ...newMentor, name: 'Rosa María Díaz' }, token)
     expect(same.statusCode).toBe(200)
     expect(same.json()).toMatchObject({ name: 'Rosa María Díaz', phone: '525599990000' })
-    const taken = await call(app, 'PUT', '/api/auth/user', { phone: `+${PHONES.carlos}` }, token)
+    const laura = await login(PHONES.laura)
+    const taken = await call(app, 'PUT', '/api/auth/user', { phone: `+${PHONES.carlos}` }, laura)
     expect(taken.statusCode).toBe(422)
     expect(Object.keys(taken.json().errors)).toEqual(['phone'])
   })

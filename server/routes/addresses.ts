@@ -4,6 +4,7 @@ import { session } from '../auth.js'
 import { ApiError, invalid, notFound, type FieldErrors, type Query } from '../http.js'
 import { isCovered, searchPlaces, type Bounds } from '../places.js'
 import { storeIdOf } from '../records.js'
+import { textProblem } from '../text.js'
 
 const NO_STORE = 'Aún no tienes una tienda.'
 const NOT_FOUND = 'No encontramos esta dirección.'
@@ -61,6 +62,15 @@ interface UpdateBody {
 const COLUMNS =
   'id, street_address, city, state, country, postal_code, internal_number, between_streets, latitude, longitude'
 
+/** Control, format or only invisible characters in any of the texts kept, field by field. */
+function hiddenCharacters(body: object, fields: readonly string[], errors: FieldErrors): void {
+  for (const field of fields) {
+    const value = (body as Record<string, unknown>)[field]
+    const problem = typeof value === 'string' && value !== '' ? textProblem(value) : null
+    if (problem && !errors[field]) errors[field] = [problem]
+  }
+}
+
 function refuseIfAny(errors: FieldErrors): void {
   if (Object.keys(errors).length) throw invalid(REFUSED, errors)
 }
@@ -108,6 +118,7 @@ export function addressRoutes(app: FastifyInstance, ctx: Ctx) {
         errors.latitude = ['La latitud debe estar entre -90 y 90.']
       if (!Number.isFinite(b.longitude) || b.longitude < -180 || b.longitude > 180)
         errors.longitude = ['La longitud debe estar entre -180 y 180.']
+      hiddenCharacters(b, ['street_address', 'country', 'state', 'city', 'postal_code'], errors)
       refuseIfAny(errors)
       const id = db.transaction(() => {
         db.prepare('DELETE FROM addresses WHERE store_id = ?').run(storeId)
@@ -145,6 +156,7 @@ export function addressRoutes(app: FastifyInstance, ctx: Ctx) {
       const errors: FieldErrors = {}
       if (!b.country.trim()) errors.country = ['Falta el país de la dirección.']
       if (!/^\d{5}$/.test(b.postal_code)) errors.postal_code = [POSTAL_CODE]
+      hiddenCharacters(b, ['country', 'postal_code', 'internal_number', 'between_streets'], errors)
       refuseIfAny(errors)
       db.prepare(
         'UPDATE addresses SET country = ?, postal_code = ?, internal_number = ?, between_streets = ? WHERE id = ?',

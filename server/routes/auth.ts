@@ -3,6 +3,8 @@ import type { Ctx } from '../app.js'
 import { createToken, session } from '../auth.js'
 import { codeBook } from '../codes.js'
 import { invalid } from '../http.js'
+import { clientOf } from '../limits.js'
+import { textProblem } from '../text.js'
 import { userRecord, type UserRow } from '../records.js'
 
 const PHONE = /^52\d{10}$/
@@ -40,7 +42,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         const message = 'No encontramos una cuenta con este teléfono.'
         throw invalid(message, { phone: [message] })
       }
-      const code = codes.issue([phone], phone, now().getTime(), ctx.fixedCode)
+      const code = codes.issue([phone], phone, now().getTime(), ctx.fixedCode, clientOf(req))
       // Nothing is sent by SMS in the demo: the console is the phone.
       console.log(`Código de acceso para ${phone}: ${code}`)
       return { message: 'Código enviado.' }
@@ -64,9 +66,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const { phone, phone_code: given } = req.body
       checkPhone(phone)
+      const client = clientOf(req)
+      ctx.limits.checkRequest(client)
       const user = findMentor.get(phone) as UserRow | undefined
       if (!user) throw codes.expired()
-      const codeId = codes.check([phone], given, now().getTime(), [`phone:${phone}`, `account:${user.id}`])
+      const owners = [`phone:${phone}`, `account:${user.id}`]
+      const codeId = codes.check([phone], given, now().getTime(), owners, client)
       const token = db.transaction(() => {
         codes.spend(codeId)
         return createToken(db, user.id, now())
@@ -98,9 +103,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req) => {
+      const token = req.body.push_notification_token
+      const problem = token === null ? null : textProblem(token)
+      if (problem) throw invalid(problem, { push_notification_token: [problem] })
       // Kept per session: signing out of a device stops its notifications.
       db.prepare('UPDATE tokens SET push_notification_token = ? WHERE token_hash = ?').run(
-        req.body.push_notification_token,
+        token,
         session(req).tokenHash,
       )
       return { message: 'Token de notificaciones actualizado.' }

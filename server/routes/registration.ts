@@ -5,6 +5,7 @@ import { codeBook } from '../codes.js'
 import { invalid, type FieldErrors } from '../http.js'
 import { clientOf } from '../limits.js'
 import { userRecord, type UserRow } from '../records.js'
+import { HIDDEN_TEXT, textProblem } from '../text.js'
 import { stamp } from '../time.js'
 
 // Stores live under the public shop's address, as the seeded ones do.
@@ -18,8 +19,6 @@ const SLUG_MAX = 50
 
 const REQUIRED = 'Este campo es obligatorio.'
 const TAKEN = 'Este teléfono ya está registrado.'
-// C0 and C1 controls, DEL among them: nothing a person's name holds.
-const CONTROL = /\p{Cc}/u
 
 /** The account fields of registration and of the user update; every one optional in the body. */
 interface AccountBody {
@@ -70,15 +69,21 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
 
   /**
    * The same rules for a new account (`self` null) and for an update. A number is taken only once
-   * someone confirmed it; the store that referred a mentor is set at registration and stays.
+   * someone confirmed it; the store that referred a mentor is set at registration and stays. Looking
+   * up a number other than her own is limited per client and per account (`lookup`, which refuses
+   * with 429), and an account that never confirmed a number is not told whether one is taken: it
+   * waits for its code like any other, which never goes out (see `numberToConfirm`).
    */
-  function accountChanges(body: AccountBody, self: UserRow | null): AccountChanges {
+  function accountChanges(body: AccountBody, self: UserRow | null, lookup?: () => void): AccountChanges {
     const errors: FieldErrors = {}
     const changes: AccountChanges = {}
     if (body.name !== undefined) {
+      // Judged as sent: a separator or a byte-order mark at its ends is refused, not trimmed away.
       const name = body.name.trim()
-      if (name === '') errors.name = [REQUIRED]
-      else if (CONTROL.test(name)) errors.name = ['El nombre no puede llevar caracteres de control.']
+      const problem = textProblem(body.name)
+      if (problem === HIDDEN_TEXT) errors.name = [problem]
+      else if (name === '') errors.name = [REQUIRED]
+      else if (problem) errors.name = [problem]
       else changes.name = name
     }
     if (body.phone !== undefined) {
@@ -87,14 +92,18 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
       } else {
         // Kept as sign-in sends it ("52" and ten digits), so the new mentor can sign in later.
         const phone = body.phone.slice(1)
-        const owner = userByPhone.get(phone) as { id: number } | undefined
-        if (owner && owner.id !== self?.id) errors.phone = [TAKEN]
+        const own = self && (phone === self.phone || phone === pendingOf.get(self.id))
+        if (!own && lookup) lookup()
+        const owner = own ? undefined : (userByPhone.get(phone) as { id: number } | undefined)
+        if (owner && (!self || self.phone !== null)) errors.phone = [TAKEN]
         else changes.phone = phone
       }
     }
     if (body.email !== undefined) {
       const email = body.email ?? ''
-      if (email !== '' && !EMAIL.test(email)) errors.email = ['El correo electrónico no es válido.']
+      const problem = email === '' ? null : textProblem(email)
+      if (problem) errors.email = [problem]
+      else if (email !== '' && !EMAIL.test(email)) errors.email = ['El correo electrónico no es válido.']
       else changes.email = email
     }
     if (body.referred_by_slug !== undefined) {
@@ -144,7 +153,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const { userId } = session(req)
       const user = userById.get(userId) as UserRow
-      const changes = accountChanges(req.body, user)
+      const changes = accountChanges(req.body, user, () =>
+        limits.numberLookup(clientOf(req), `account:${userId}`),
+      )
       db.transaction(() => {
         // Column names come from this fixed list, never from the request.
         const columns = (['name', 'email'] as const).filter((c) => c in changes)
@@ -163,14 +174,19 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  /** The number the mentor's code goes to: the one she asked for, else her confirmed one. */
-  function numberToConfirm(userId: number): string {
+  /**
+   * The number the mentor's code goes to: the one she asked for, else her confirmed one. `taken`: it
+   * is someone else's, which an account that never confirmed a number is not told (nothing goes out
+   * and no code confirms it); a confirmed account is.
+   */
+  function numberToConfirm(userId: number): { phone: string; taken: boolean } {
     const user = userById.get(userId) as UserRow
     const phone = (pendingOf.get(userId) as string | undefined) ?? user.phone
     if (!phone) refuse({ phone: ['Tu cuenta no tiene un teléfono celular.'] })
     const owner = userByPhone.get(phone) as { id: number } | undefined
-    if (owner && owner.id !== userId) refuse({ phone: [TAKEN] })
-    return phone
+    const taken = owner !== undefined && owner.id !== userId
+    if (taken && user.phone !== null) refuse({ phone: [TAKEN] })
+    return { phone, taken }
   }
 
   /** An account that never confirmed a number, and so never opened a store, ends. */
@@ -187,10 +203,11 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/auth/send-phone-code', { onRequest: auth }, async (req) => {
     const { userId } = session(req)
-    const phone = numberToConfirm(userId)
-    const code = codes.issue([userId, phone], phone, now().getTime(), ctx.fixedCode)
+    const { phone, taken } = numberToConfirm(userId)
+    // Issued and limited all the same, so that the answer says nothing of whose number it is.
+    const code = codes.issue([userId, phone], phone, now().getTime(), ctx.fixedCode, clientOf(req))
     // Nothing is sent by WhatsApp in the demo: the console is the phone.
-    console.log(`Código de WhatsApp para ${phone}: ${code}`)
+    if (!taken) console.log(`Código de WhatsApp para ${phone}: ${code}`)
     return { message: 'Código enviado.' }
   })
 
@@ -208,10 +225,14 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const { userId, tokenHash } = session(req)
-      const phone = numberToConfirm(userId)
+      const client = clientOf(req)
+      limits.checkRequest(client)
+      const { phone, taken } = numberToConfirm(userId)
       // The code belongs to the number it was sent to: after a change of number it no longer counts.
       const owners = [`phone:${phone}`, `account:${userId}`]
-      const codeId = codes.check([userId, phone], req.body.phone_code, now().getTime(), owners)
+      // Someone else's number is never confirmed: any code given counts as a wrong one.
+      const given = taken && req.body.phone_code !== null ? -1 : req.body.phone_code
+      const codeId = codes.check([userId, phone], given, now().getTime(), owners, client)
       db.transaction(() => {
         codes.spend(codeId)
         const user = userById.get(userId) as UserRow
