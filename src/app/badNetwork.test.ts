@@ -1,5 +1,6 @@
 // A mentor's network: a start that cannot reach the backend keeps her signed in on what the device
 // kept; only the backend's refusal signs her out, and then nothing of hers stays on the device.
+import 'fake-indexeddb/auto'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'

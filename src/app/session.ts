@@ -19,7 +19,7 @@ import {
   type AppStore,
 } from '../store'
 import { fetchUser, sendUserFetchEarly } from './earlyStart'
-import { kept, keepUser, keptUserFor } from './kept'
+import { kept, keepUser, keptUserFor, loadKept } from './kept'
 
 /** Keeps visitors out of the mentor's screens and signed-in mentors out of the sign-in screens. */
 export function installGuard(router: Router, store: AppStore): void {
@@ -127,7 +127,8 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     return false
   }
   setToken(store, token)
-  const check = await checkToken(() => fetchUser(token))
+  // Her kept answers are decrypted while the check is on its way: the first screen reads them.
+  const [check] = await Promise.all([checkToken(() => fetchUser(token)), loadKept()])
   if (check !== 'stale' && check.kind === 'admitted') {
     admit(store, token, check.user)
     installGuard(router, store)
