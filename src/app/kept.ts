@@ -234,6 +234,7 @@ async function unseal(cryptoKey: CryptoKey, name: string, text: string | null): 
  * decrypted (no key, another key's, changed, out of its age) is removed. Never fails.
  */
 export function loadKept(): Promise<void> {
+  const started = performance.now()
   const since = generation
   const before = seq
   const run = enqueue(async () => {
@@ -261,6 +262,13 @@ export function loadKept(): Promise<void> {
       if ((memory.get(id)?.seq ?? 0) <= before) memory.set(id, { ...held, seq: ++seq })
     }
     for (const [id, held] of memory) if (held.seq <= before && !found.has(id)) memory.delete(id)
+  }).then(() => {
+    // What the start spends on it, for the performance runs (bench/).
+    try {
+      performance.measure('brenzo:kept-load', { start: started })
+    } catch {
+      // No user timing here: nothing to report.
+    }
   })
   loading = run
   return run
