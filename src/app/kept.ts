@@ -110,13 +110,27 @@ function readSealed(text: string | null): Sealed | null {
 
 const young = (at: number, now = Date.now()) => at > 0 && at <= now && now - at <= KEPT_MAX_AGE_MS
 
+// The web view's own Base64 where it has one: at the set's bound it is tens of milliseconds faster on
+// a phone than building the bytes in script.
+const native = Uint8Array as unknown as {
+  fromBase64?: (text: string) => Uint8Array
+  prototype: { toBase64?: () => string }
+}
+
 function toBase64(data: Uint8Array): string {
+  if (native.prototype.toBase64) return (data as unknown as { toBase64(): string }).toBase64()
   let text = ''
   for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000))
   return btoa(text)
 }
 
-const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (native.fromBase64) return native.fromBase64(text) as Uint8Array<ArrayBuffer>
+  const binary = atob(text)
+  const data = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) data[i] = binary.charCodeAt(i)
+  return data
+}
 
 /** What the ciphertext is bound to besides the key: its name and its time. */
 const boundTo = (name: string, at: number) => encoder.encode(`${name}\n${at}`)
