@@ -10,7 +10,7 @@ import { cutNetwork, FAULTS, letFail, useFaultClock } from '../test/faults'
 import { mountWithApp } from '../test/mountWithApp'
 import { LAURA } from '../test/mentors'
 import { server } from '../test/server'
-import { keep, setKeptOwner } from './kept'
+import { keep, keptSettled, setKeptOwner } from './kept'
 import { createAppRouter } from './router'
 import { recheckKey, recheckSession, restoreSession } from './session'
 
@@ -124,6 +124,9 @@ describe('a refusal signs her out and wipes what was kept', () => {
     expect(localStorage.getItem('token')).toBeNull()
     expect(store.getters['auth/GET_USER']).toBeNull()
     expect(keptKeys()).toEqual([])
+    // Their key went with them: a copy taken before could not be read.
+    await keptSettled()
+    expect((await indexedDB.databases()).map((d) => d.name)).toEqual([])
   })
 
   it('later: the check is sent again when the connection returns, and a refusal then signs her out', async () => {
