@@ -85,9 +85,9 @@ function storage(): Storage | null {
 }
 
 const encoder = new TextEncoder()
-const bytes = (text: string) => encoder.encode(text).length
+export const bytes = (text: string) => encoder.encode(text).length
 
-function keptNames(s: Storage): string[] {
+export function keptNames(s: Storage): string[] {
   const names: string[] = []
   for (let i = 0; i < s.length; i++) {
     const name = s.key(i)
@@ -96,7 +96,7 @@ function keptNames(s: Storage): string[] {
   return names
 }
 
-function readSealed(text: string | null): Sealed | null {
+export function readSealed(text: string | null): Sealed | null {
   if (text === null) return null
   try {
     const sealed = JSON.parse(text) as Partial<Sealed>
@@ -108,24 +108,14 @@ function readSealed(text: string | null): Sealed | null {
   }
 }
 
-const young = (at: number, now = Date.now()) => at > 0 && at <= now && now - at <= KEPT_MAX_AGE_MS
+export const young = (at: number, now = Date.now()) => at > 0 && at <= now && now - at <= KEPT_MAX_AGE_MS
 
-// The web view's own Base64 where it has one: at the set's bound it is tens of milliseconds faster on
-// a phone than building the bytes in script.
-const native = Uint8Array as unknown as {
-  fromBase64?: (text: string) => Uint8Array
-  prototype: { toBase64?: () => string }
-}
-
-function toBase64(data: Uint8Array): string {
-  if (native.prototype.toBase64) return (data as unknown as { toBase64(): string }).toBase64()
-  let text = ''
-  for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000))
-  return btoa(text)
-}
+// The web view's own Base64 where it has one: at the set's bound the start decrypts tens of
+// milliseconds sooner on a phone than building the bytes in script.
+const native = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (native.fromBase64) return native.fromBase64(text) as Uint8Array<ArrayBuffer>
+  if (native.fromBase64) return native.fromBase64(text)
   const binary = atob(text)
   const data = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) data[i] = binary.charCodeAt(i)
@@ -133,11 +123,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /** What the ciphertext is bound to besides the key: its name and its time. */
-const boundTo = (name: string, at: number) => encoder.encode(`${name}\n${at}`)
-
-/** The stored size of an entry whose encrypted part is `plainBytes` long (a 12-byte nonce, a 16-byte tag). */
-const sealedSize = (name: string, at: number, plainBytes: number) =>
-  bytes(name) + JSON.stringify({ at, iv: '', c: '' }).length + 16 + 4 * Math.ceil((plainBytes + 16) / 3)
+export const boundTo = (name: string, at: number) => encoder.encode(`${name}\n${at}`)
 
 /** Runs `task` after every earlier one: writes land in the order they were made. */
 function enqueue(task: () => Promise<void>): Promise<void> {
@@ -172,37 +158,16 @@ function seal(id: string, held: Held, since: number): Promise<void> {
     const landing = () => since === generation && memory.get(id)?.seq === held.seq
     if (!landing()) return
     const name = PREFIX + id
-    const iv = crypto.getRandomValues(new Uint8Array(12))
-    const cipher = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: boundTo(name, held.at) },
-      await keyForWriting(),
-      encoder.encode(held.plain),
-    )
+    // What writing takes comes with the first write: the app's first download stays without it.
+    const [{ sealed, makeRoom }, cryptoKey] = await Promise.all([import('./keptSeal'), keyForWriting()])
+    const text = await sealed(cryptoKey, name, held.at, held.plain)
     const s = storage()
     // Signed out, wiped, replaced or dropped meanwhile: a later write or nothing stands instead.
     if (!s || !landing()) return
-    const text = JSON.stringify({ at: held.at, iv: toBase64(iv), c: toBase64(new Uint8Array(cipher)) })
-    const size = bytes(name) + bytes(text)
     s.removeItem(name)
-    // Entries no screen reads any more (another day's or month's, unreadable ones) go once past their
-    // age; then the oldest answers make room for the newest, so the set never passes its bound.
-    const now = Date.now()
-    const others = keptNames(s)
-      .map((other) => {
-        const stored = s.getItem(other) ?? ''
-        return { name: other, size: bytes(other) + bytes(stored), at: readSealed(stored)?.at ?? 0 }
-      })
-      .filter((e) => {
-        const stays = young(e.at, now)
-        if (!stays) drop(e.name.slice(PREFIX.length))
-        return stays
-      })
-      .sort((a, b) => a.at - b.at)
-    let total = others.reduce((sum, e) => sum + e.size, 0)
-    for (const e of others) {
-      if (total + size <= KEPT_MAX_BYTES) break
-      drop(e.name.slice(PREFIX.length))
-      total -= e.size
+    if (!makeRoom(s, name, text, (other) => drop(other.slice(PREFIX.length)))) {
+      memory.delete(id)
+      return
     }
     try {
       s.setItem(name, text)
@@ -217,10 +182,6 @@ function hold(id: string, entry: Entry): void {
   try {
     plain = JSON.stringify({ u: entry.u, d: entry.d, t: entry.t })
   } catch {
-    return
-  }
-  if (sealedSize(PREFIX + id, entry.at, bytes(plain)) > KEPT_MAX_BYTES) {
-    drop(id)
     return
   }
   const held = { at: entry.at, plain, seq: ++seq }
@@ -276,13 +237,8 @@ export function loadKept(): Promise<void> {
       if ((memory.get(id)?.seq ?? 0) <= before) memory.set(id, { ...held, seq: ++seq })
     }
     for (const [id, held] of memory) if (held.seq <= before && !found.has(id)) memory.delete(id)
-  }).then(() => {
-    // What the start spends on it, for the performance runs (bench/).
-    try {
-      performance.measure('brenzo:kept-load', { start: started })
-    } catch {
-      // No user timing here: nothing to report.
-    }
+    // What the start spent on it, for the performance runs.
+    performance.measure?.('brenzo:kept-load', { start: started })
   })
   loading = run
   return run
@@ -346,15 +302,6 @@ export function wipeKept(): void {
 
 /** A sign-in: what was kept before goes with its key, and her answers are kept under a new one. */
 export const renewKeptKey = wipeKept
-
-// Another tab's sign-out wipes the storage both share: this one's memory follows. Another tab's
-// newer answer replaces this one's too; it is read at the next start.
-if (typeof window !== 'undefined')
-  window.addEventListener('storage', (event) => {
-    if (event.storageArea !== storage()) return
-    if (event.key === null) memory.clear()
-    else if (event.key.startsWith(PREFIX)) memory.delete(event.key.slice(PREFIX.length))
-  })
 
 // The kept user stands in for the backend's answer only for the token it was fetched with, so a
 // token of another mentor (another tab's sign-in) never opens the first one's office. The token

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { indexedDbKeyStore, secretsKeyStore, type KeptKeyStore, type Secrets } from './keptKey'
+import { indexedDbKeyStore, type KeptKeyStore } from './keptKey'
+import { secretsKeyStore, type Secrets } from './keptKeyShell'
 
 function fakeSecrets(): Secrets & { held: Map<string, string> } {
   const held = new Map<string, string>()
@@ -78,6 +79,7 @@ describe('in the phone shell', () => {
         remove: (name: string) => secrets.remove(name),
       },
     }))
+    vi.resetModules()
     const { keptKeyStore } = await import('./keptKey')
     const key = await keptKeyStore.create()
     expect([...secrets.held.keys()]).toEqual(['kept-key'])

@@ -12,22 +12,24 @@ export interface KeptKeyStore {
   destroy(): Promise<void>
 }
 
-const ALGORITHM = { name: 'AES-GCM', length: 256 } as const
-const USES: KeyUsage[] = ['encrypt', 'decrypt']
+export const ALGORITHM = { name: 'AES-GCM', length: 256 } as const
+export const USES: KeyUsage[] = ['encrypt', 'decrypt']
 
-const DB = 'brenzo-kept'
+export const DB = 'brenzo-kept'
+export const ID = 'aes'
 const STORE = 'key'
-const ID = 'aes'
+
+export const failed = () => new Error('IndexedDB failed')
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
+    req.onerror = () => reject(req.error ?? failed())
   })
 }
 
 /** The key's database; with `create` false, null when it does not exist (and it is not made). */
-function openDb(create: boolean): Promise<IDBDatabase | null> {
+export function openDb(create: boolean): Promise<IDBDatabase | null> {
   return new Promise((resolve, reject) => {
     const req = indexedDB.open(DB, 1)
     let absent = false
@@ -46,16 +48,16 @@ function openDb(create: boolean): Promise<IDBDatabase | null> {
       db.onversionchange = () => db.close()
       resolve(db)
     }
-    req.onerror = () => (absent ? resolve(null) : reject(req.error ?? new Error('IndexedDB open failed')))
+    req.onerror = () => (absent ? resolve(null) : reject(req.error ?? failed()))
   })
 }
 
-async function withStore<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>) {
+export async function withStore<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>) {
   try {
     const tx = db.transaction(STORE, mode)
     const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve()
-      tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction failed'))
+      tx.onerror = tx.onabort = () => reject(tx.error ?? failed())
     })
     const [result] = await Promise.all([request(run(tx.objectStore(STORE))), done])
     return result
@@ -73,75 +75,18 @@ export const indexedDbKeyStore: KeptKeyStore = {
     const found = key as CryptoKey | undefined
     return found?.type === 'secret' && !found.extractable ? found : null
   },
-  async create() {
-    const key = await crypto.subtle.generateKey(ALGORITHM, false, USES)
-    const db = await openDb(true)
-    if (!db) throw new Error('IndexedDB unavailable')
-    await withStore(db, 'readwrite', (s) => s.put(key, ID))
-    return key
-  },
-  async destroy() {
-    if (typeof indexedDB === 'undefined') return
-    await new Promise<void>((resolve) => {
-      const req = indexedDB.deleteDatabase(DB)
-      req.onsuccess = req.onerror = () => resolve()
-    })
-  },
+  // Made and destroyed only once signed in: fetched then, out of the app's first download.
+  create: () => import('./keptKeyWeb').then((m) => m.createWebKey()),
+  destroy: () => import('./keptKeyWeb').then((m) => m.destroyWebKey()),
 }
 
-/** The shell's secure storage, as text under a name (the token's storage: src/device/tokenStorage.ts). */
-export interface Secrets {
-  get(name: string): Promise<string | null>
-  set(name: string, value: string): Promise<void>
-  remove(name: string): Promise<void>
-}
+// The shell's store is loaded only in the shell: the web's first download stays without it.
+const shell = () => import('./keptKeyShell').then((m) => m.shellKeyStore)
 
-const SECRET = 'kept-key'
-
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
-const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
-
-const importKey = (raw: Uint8Array) =>
-  crypto.subtle.importKey('raw', raw as BufferSource, ALGORITHM, false, USES)
-
-/** The key's bytes in the shell's secure storage; script only ever holds the imported key. */
-export function secretsKeyStore(secrets: Secrets): KeptKeyStore {
-  return {
-    async load() {
-      const text = await secrets.get(SECRET)
-      if (!text) return null
-      const raw = fromBase64(text)
-      return raw.length === 32 ? importKey(raw) : null
-    },
-    async create() {
-      const raw = crypto.getRandomValues(new Uint8Array(32))
-      try {
-        await secrets.set(SECRET, toBase64(raw))
-        return await importKey(raw)
-      } finally {
-        raw.fill(0)
-      }
-    },
-    async destroy() {
-      await secrets.remove(SECRET)
-    },
-  }
-}
-
-const shellSecrets: Secrets = {
-  async get(name) {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
-    const value = await SecureStorage.get(name)
-    return typeof value === 'string' ? value : null
-  },
-  async set(name, value) {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
-    await SecureStorage.set(name, value)
-  },
-  async remove(name) {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
-    await SecureStorage.remove(name)
-  },
-}
-
-export const keptKeyStore: KeptKeyStore = isNative() ? secretsKeyStore(shellSecrets) : indexedDbKeyStore
+export const keptKeyStore: KeptKeyStore = isNative()
+  ? {
+      load: async () => (await shell()).load(),
+      create: async () => (await shell()).create(),
+      destroy: async () => (await shell()).destroy(),
+    }
+  : indexedDbKeyStore
