@@ -84,6 +84,7 @@ function storage(): Storage | null {
   }
 }
 
+// What follows is shared with the writing side (./keptSeal), fetched with the first write.
 const encoder = new TextEncoder()
 export const bytes = (text: string) => encoder.encode(text).length
 
