@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { cachedOnDevice } from './deviceStorage'
+import { cachedOnDevice, otherPeopleSeen, storedTexts } from './deviceStorage'
 import { PHONE_WITH_STORE, phonePage, signIn, useDemo } from './harness'
 
 const env = useDemo()
@@ -13,6 +13,7 @@ test('the token stays in the Authorization header, and nothing of the mentor out
   page.on('pageerror', (error) => void lines.push(`${error.message} ${error.stack}`))
   page.on('request', (request) => void addresses.push(request.url()))
   page.on('framenavigated', (frame) => void addresses.push(frame.url()))
+  const people = otherPeopleSeen(page)
 
   await signIn(page, env.demo)
   const token = await page.evaluate(() => localStorage.getItem('token'))
@@ -24,6 +25,13 @@ test('the token stays in the Authorization header, and nothing of the mentor out
     await page.waitForLoadState('networkidle')
   }
   const notices = await page.locator('.q-notifications').innerText()
+  // Her kept answers name her buyers and their streets: none of it stands in storage as it is.
+  const named = await people()
+  assert.ok(named.length > 0, 'her answers named buyers and streets')
+  await page.waitForFunction(() => Object.keys(localStorage).filter((k) => k.startsWith('brenzo.kept.')).length >= 5)
+  const stored = (await storedTexts(page)).join('\n')
+  for (const text of [...named, PHONE_WITH_STORE])
+    assert.equal(stored.includes(text), false, `"${text}" stands in the page's storage`)
   // The web app's worker is installed while she is signed in, so its caches are looked through too.
   await page.evaluate(async () => void (await navigator.serviceWorker.ready))
 

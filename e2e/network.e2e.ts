@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { cachedOnDevice } from './deviceStorage'
+import { cachedOnDevice, otherPeopleSeen, storedTexts } from './deviceStorage'
 import { PHONE_WITH_STORE, phonePage, signIn, useDemo } from './harness'
 
 const env = useDemo()
@@ -95,6 +95,8 @@ test('offline, the app opens on her kept figures with their ages, still signed i
       await page.waitForURL(`${env.demo.url}${screen.path}`)
     }
 
+    const people = otherPeopleSeen(page)
+
     // Signed in by phone and code, as she does.
     await signIn(page, env.demo)
     const token = await page.evaluate(() => localStorage.getItem('token'))
@@ -115,6 +117,12 @@ test('offline, the app opens on her kept figures with their ages, still signed i
         .map((k) => localStorage.getItem(k) ?? ''),
     )
     assert.ok(keptValues.length >= 5, 'her answers are kept')
+    // They name her buyers and their streets: none of it stands in storage as it is.
+    const named = await people()
+    assert.ok(named.length > 0, 'her answers named buyers and streets')
+    const stored = (await storedTexts(page)).join('\n')
+    for (const text of [...named, PHONE_WITH_STORE])
+      assert.equal(stored.includes(text), false, `"${text}" stands in the page's storage`)
     assert.equal(
       keptValues.some((v) => v.includes(token)),
       false,
@@ -224,6 +232,14 @@ test('offline, the app opens on her kept figures with their ages, still signed i
     ).json()) as { name: string }
     assert.ok(me.name)
 
+    // What is kept now, as someone copying the storage would take it.
+    const copied = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('brenzo.kept.'))
+        .map((k) => [k, localStorage.getItem(k) ?? '']),
+    )
+    assert.ok(copied.length >= 5)
+
     const signedOut = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/auth/logout')
     await page.getByRole('button', { name: 'Menú' }).tap()
     await page.locator('.q-drawer').getByText('Cerrar sesion').tap()
@@ -241,6 +257,22 @@ test('offline, the app opens on her kept figures with their ages, still signed i
     const cached = await cachedOnDevice(page, [token, me.name, PHONE_WITH_STORE])
     assert.ok(cached.count > 10, "the worker's copy of the app is there")
     assert.deepEqual({ backend: cached.backend, holding: cached.holding }, { backend: [], holding: [] })
+
+    // The copy put back with her token, and the app opened offline: its key went with the sign-out,
+    // so nothing of it can be read; it is dropped and the welcome screen shows.
+    await page.evaluate(
+      ({ entries, token }) => {
+        for (const [k, v] of entries) localStorage.setItem(k, v)
+        localStorage.setItem('token', token)
+      },
+      { entries: copied, token },
+    )
+    await context.setOffline(true)
+    await page.reload()
+    await page.getByText('APP PARA MENTORXS').waitFor()
+    assert.equal(new URL(page.url()).pathname, '/')
+    await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.startsWith('brenzo.kept.')))
+    assert.deepEqual(await page.evaluate(() => Object.keys(localStorage)), ['token'])
     assert.deepEqual(errors, [])
   } finally {
     await context.close()

@@ -1,5 +1,6 @@
 // A mentor's network: a start that cannot reach the backend keeps her signed in on what the device
 // kept; only the backend's refusal signs her out, and then nothing of hers stays on the device.
+import 'fake-indexeddb/auto'
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -9,7 +10,7 @@ import { cutNetwork, FAULTS, letFail, useFaultClock } from '../test/faults'
 import { mountWithApp } from '../test/mountWithApp'
 import { LAURA } from '../test/mentors'
 import { server } from '../test/server'
-import { keep, setKeptOwner } from './kept'
+import { keep, keptSettled, setKeptOwner } from './kept'
 import { createAppRouter } from './router'
 import { recheckKey, recheckSession, restoreSession, START_CHECK_WAIT_MS } from './session'
 
@@ -123,6 +124,9 @@ describe('a refusal signs her out and wipes what was kept', () => {
     expect(localStorage.getItem('token')).toBeNull()
     expect(store.getters['auth/GET_USER']).toBeNull()
     expect(keptKeys()).toEqual([])
+    // Their key went with them: a copy taken before could not be read.
+    await keptSettled()
+    expect((await indexedDB.databases()).map((d) => d.name)).toEqual([])
   })
 
   it('later: the check is sent again when the connection returns, and a refusal then signs her out', async () => {

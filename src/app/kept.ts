@@ -3,6 +3,14 @@
 // writes them. Every entry carries the id of the mentor it belongs to and is checked on read; the
 // whole set is wiped at every sign-out. Never kept: other people's records (clients, referrals),
 // pictures, anything typed.
+//
+// Her answers still name other people (buyers and their streets, referrals in her movements), so
+// what stands in storage is encrypted: AES-GCM under a key script cannot read (src/device/keptKey.ts),
+// a fresh one per sign-in, destroyed with the wipe, so that whatever is left behind is unreadable.
+// The start decrypts the set once into memory (`loadKept`); reads are then synchronous from there,
+// and writes are encrypted behind them, one after another.
+
+import { keptKeyStore } from '../device/keptKey'
 
 const PREFIX = 'brenzo.kept.'
 export const KEPT_MAX_BYTES = 512 * 1024
@@ -19,6 +27,24 @@ interface Entry {
   t?: string
 }
 
+/** An entry in memory: its encrypted part as the JSON text it is stored from (a copy, not the live answer). */
+interface Held {
+  at: number
+  plain: string
+  /** Which write made it: a write lands only while it is still the one held. */
+  seq: number
+}
+
+/**
+ * What stands in storage: when the answer arrived (in the clear, for ages and eviction without the
+ * key, and bound to the ciphertext so that it cannot be changed), the nonce and the ciphertext.
+ */
+interface Sealed {
+  at: number
+  iv: string
+  c: string
+}
+
 export interface Kept<T> {
   data: T
   at: number
@@ -28,6 +54,14 @@ export interface Kept<T> {
 // restores or signs out, so a late answer of another never lands under her.
 let owner: string | null = null
 
+const memory = new Map<string, Held>()
+let seq = 0
+// Bumped by every wipe: what was under way before it never lands after it.
+let generation = 0
+let tail: Promise<void> = Promise.resolve()
+let key: Promise<CryptoKey | null> | null = null
+let loading: Promise<void> | null = null
+
 const idOf = (value: unknown): string | null =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '')
     ? String(value)
@@ -35,6 +69,8 @@ const idOf = (value: unknown): string | null =>
 
 export function setKeptOwner(userId: unknown): void {
   owner = idOf(userId)
+  // A session ended (here or in another tab, whose sign-out changed the key): the next one reads it anew.
+  if (owner === null) key = null
 }
 
 /** The mentor answers are kept for now: read it before a request, pass it to `keep` with its answer. */
@@ -48,77 +84,180 @@ function storage(): Storage | null {
   }
 }
 
-const bytes = (text: string) => new TextEncoder().encode(text).length
+// What follows is shared with the writing side (./keptSeal), fetched with the first write.
+const encoder = new TextEncoder()
+export const bytes = (text: string) => encoder.encode(text).length
 
-function entries(s: Storage): { key: string; size: number; at: number }[] {
-  const found: { key: string; size: number; at: number }[] = []
+export function keptNames(s: Storage): string[] {
+  const names: string[] = []
   for (let i = 0; i < s.length; i++) {
-    const key = s.key(i)
-    if (!key?.startsWith(PREFIX)) continue
-    const text = s.getItem(key) ?? ''
-    let at = 0
-    try {
-      const parsed = JSON.parse(text) as Partial<Entry>
-      at = typeof parsed.at === 'number' ? parsed.at : 0
-    } catch {
-      // An unreadable entry is the first to go.
-    }
-    found.push({ key, size: bytes(key) + bytes(text), at })
+    const name = s.key(i)
+    if (name?.startsWith(PREFIX)) names.push(name)
   }
-  return found
+  return names
 }
 
-function write(key: string, entry: Entry): void {
-  const s = storage()
-  if (!s) return
-  const name = PREFIX + key
-  let text: string
+export function readSealed(text: string | null): Sealed | null {
+  if (text === null) return null
   try {
-    text = JSON.stringify(entry)
+    const sealed = JSON.parse(text) as Partial<Sealed>
+    return typeof sealed.at === 'number' && typeof sealed.iv === 'string' && typeof sealed.c === 'string'
+      ? (sealed as Sealed)
+      : null
+  } catch {
+    return null
+  }
+}
+
+export const young = (at: number, now = Date.now()) => at > 0 && at <= now && now - at <= KEPT_MAX_AGE_MS
+
+// The web view's own Base64 where it has one: at the set's bound the start decrypts tens of
+// milliseconds sooner on a phone than building the bytes in script.
+const native = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (native.fromBase64) return native.fromBase64(text)
+  const binary = atob(text)
+  const data = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) data[i] = binary.charCodeAt(i)
+  return data
+}
+
+/** What the ciphertext is bound to besides the key: its name and its time. */
+export const boundTo = (name: string, at: number) => encoder.encode(`${name}\n${at}`)
+
+/** Runs `task` after every earlier one: writes land in the order they were made. */
+function enqueue(task: () => Promise<void>): Promise<void> {
+  const run = tail.then(task).catch(() => undefined) // not kept: the screen has nothing kept next time
+  tail = run
+  return run
+}
+
+const currentKey = (): Promise<CryptoKey | null> => (key ??= keptKeyStore.load().catch(() => null))
+
+async function keyForWriting(): Promise<CryptoKey> {
+  const found = await currentKey()
+  if (found) return found
+  const made = keptKeyStore.create()
+  key = made
+  try {
+    return await made
+  } catch (error) {
+    key = null
+    throw error
+  }
+}
+
+/** Takes `name` out of memory and storage; a write of it still under way does not land. */
+function drop(id: string): void {
+  memory.delete(id)
+  storage()?.removeItem(PREFIX + id)
+}
+
+function seal(id: string, held: Held, since: number): Promise<void> {
+  return enqueue(async () => {
+    const landing = () => since === generation && memory.get(id)?.seq === held.seq
+    if (!landing()) return
+    const name = PREFIX + id
+    // What writing takes comes with the first write: the app's first download stays without it.
+    const [{ sealed, makeRoom }, cryptoKey] = await Promise.all([import('./keptSeal'), keyForWriting()])
+    const text = await sealed(cryptoKey, name, held.at, held.plain)
+    const s = storage()
+    // Signed out, wiped, replaced or dropped meanwhile: a later write or nothing stands instead.
+    if (!s || !landing()) return
+    s.removeItem(name)
+    if (!makeRoom(s, name, text, (other) => drop(other.slice(PREFIX.length)))) {
+      memory.delete(id)
+      return
+    }
+    try {
+      s.setItem(name, text)
+    } catch {
+      memory.delete(id) // the device's storage is full: nothing kept for next time
+    }
+  })
+}
+
+function hold(id: string, entry: Entry): void {
+  let plain: string
+  try {
+    plain = JSON.stringify({ u: entry.u, d: entry.d, t: entry.t })
   } catch {
     return
   }
-  const size = bytes(name) + bytes(text)
-  s.removeItem(name)
-  if (size > KEPT_MAX_BYTES) return
-  // Entries no screen reads any more (another day's or month's, unreadable ones) go once past their
-  // age; then the oldest answers make room for the newest, so the set never passes its bound.
-  const now = Date.now()
-  const others = entries(s)
-    .filter((e) => {
-      const young = e.at > 0 && e.at <= now && now - e.at <= KEPT_MAX_AGE_MS
-      if (!young) s.removeItem(e.key)
-      return young
-    })
-    .sort((a, b) => a.at - b.at)
-  let total = others.reduce((sum, e) => sum + e.size, 0)
-  for (const e of others) {
-    if (total + size <= KEPT_MAX_BYTES) break
-    s.removeItem(e.key)
-    total -= e.size
-  }
+  const held = { at: entry.at, plain, seq: ++seq }
+  memory.set(id, held)
+  void seal(id, held, generation)
+}
+
+async function unseal(cryptoKey: CryptoKey, name: string, text: string | null): Promise<Held | null> {
+  const sealed = readSealed(text)
+  if (!sealed || !young(sealed.at)) return null
   try {
-    s.setItem(name, text)
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: boundTo(name, sealed.at) },
+      cryptoKey,
+      fromBase64(sealed.c),
+    )
+    return { at: sealed.at, plain: new TextDecoder().decode(plain), seq: 0 }
   } catch {
-    // The device's storage is full: the screen simply has nothing kept next time.
+    return null // another key's (an earlier sign-in's), or changed
   }
 }
 
-function readEntry(key: string): Entry | null {
-  const s = storage()
-  if (!s) return null
-  const name = PREFIX + key
-  const text = s.getItem(name)
-  if (text === null) return null
+/**
+ * Decrypts what is kept into memory, once at the start before any screen reads it; what cannot be
+ * decrypted (no key, another key's, changed, out of its age) is removed. Never fails.
+ */
+export function loadKept(): Promise<void> {
+  const started = performance.now()
+  const since = generation
+  const before = seq
+  const run = enqueue(async () => {
+    const s = storage()
+    if (!s || since !== generation) return
+    const names = keptNames(s)
+    // Nothing kept: the key is not even read.
+    const cryptoKey = names.length > 0 ? await currentKey() : null
+    const opened = await Promise.all(
+      names.map(async (name) => {
+        const text = s.getItem(name)
+        return { name, text, held: cryptoKey ? await unseal(cryptoKey, name, text) : null }
+      }),
+    )
+    if (since !== generation) return
+    const found = new Set<string>()
+    for (const { name, text, held } of opened) {
+      const id = name.slice(PREFIX.length)
+      if (!held) {
+        if (s.getItem(name) === text) s.removeItem(name)
+        continue
+      }
+      found.add(id)
+      // What was kept since the load began is newer than what it found.
+      if ((memory.get(id)?.seq ?? 0) <= before) memory.set(id, { ...held, seq: ++seq })
+    }
+    for (const [id, held] of memory) if (held.seq <= before && !found.has(id)) memory.delete(id)
+    // What the start spent on it, for the performance runs.
+    performance.measure?.('brenzo:kept-load', { start: started })
+  })
+  loading = run
+  return run
+}
+
+/** Resolves once every write made so far has landed (or been dropped). */
+export const keptSettled = (): Promise<void> => tail
+
+function readHeld(id: string): Entry | null {
+  const held = memory.get(id)
+  if (!held) return null
   try {
-    const entry = JSON.parse(text) as Partial<Entry>
-    const age = Date.now() - Number(entry.at)
-    if (typeof entry.u === 'string' && typeof entry.at === 'number' && age >= 0 && age <= KEPT_MAX_AGE_MS)
-      return entry as Entry
+    const entry = JSON.parse(held.plain) as Partial<Entry>
+    if (typeof entry.u === 'string' && young(held.at)) return { u: entry.u, at: held.at, d: entry.d, t: entry.t }
   } catch {
     // Dropped below.
   }
-  s.removeItem(name)
+  drop(id)
   return null
 }
 
@@ -128,7 +267,7 @@ function readEntry(key: string): Entry | null {
  */
 export function keep(key: string, data: unknown, asOwner: string | null = owner): void {
   if (!asOwner || asOwner !== owner) return
-  write(key, { u: asOwner, at: Date.now(), d: data })
+  hold(key, { u: asOwner, at: Date.now(), d: data })
 }
 
 /**
@@ -137,7 +276,7 @@ export function keep(key: string, data: unknown, asOwner: string | null = owner)
  */
 export function kept<T>(key: string, read: (data: unknown) => T | null): Kept<T> | null {
   if (!owner) return null
-  const entry = readEntry(key)
+  const entry = readHeld(key)
   if (!entry) return null
   let data: T | null = null
   try {
@@ -146,27 +285,33 @@ export function kept<T>(key: string, read: (data: unknown) => T | null): Kept<T>
     data = null
   }
   if (data === null) {
-    storage()?.removeItem(PREFIX + key)
+    drop(key)
     return null
   }
   return { data, at: entry.at }
 }
 
-/** Removes every kept answer, the kept user included. */
+/** Removes every kept answer, the kept user included, from memory and storage, and destroys the key. */
 export function wipeKept(): void {
+  generation++
+  memory.clear()
+  key = null
   const s = storage()
-  if (!s) return
-  for (const { key } of entries(s)) s.removeItem(key)
+  if (s) for (const name of keptNames(s)) s.removeItem(name)
+  void enqueue(() => keptKeyStore.destroy())
 }
+
+/** A sign-in: what was kept before goes with its key, and her answers are kept under a new one. */
+export const renewKeptKey = wipeKept
 
 // The kept user stands in for the backend's answer only for the token it was fetched with, so a
 // token of another mentor (another tab's sign-in) never opens the first one's office. The token
-// itself is never written here: only its digest.
+// itself is never written here: only its digest, and that encrypted with the rest.
 async function tokenDigest(token: string): Promise<string | null> {
   try {
     const subtle = globalThis.crypto?.subtle
     if (!subtle) return null
-    const hash = await subtle.digest('SHA-256', new TextEncoder().encode(token))
+    const hash = await subtle.digest('SHA-256', encoder.encode(token))
     return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('')
   } catch {
     return null
@@ -178,12 +323,13 @@ export async function keepUser(user: { id?: unknown }, token: string): Promise<v
   const id = idOf(user.id)
   const digest = await tokenDigest(token)
   if (!id || !digest || id !== owner) return
-  write(USER_KEY, { u: id, at: Date.now(), d: user, t: digest })
+  hold(USER_KEY, { u: id, at: Date.now(), d: user, t: digest })
 }
 
 /** The user kept for this token, as `read` accepts it; null when none or another's. */
 export async function keptUserFor<T>(token: string, read: (data: unknown) => T | null): Promise<Kept<T> | null> {
-  const entry = readEntry(USER_KEY)
+  await loading
+  const entry = readHeld(USER_KEY)
   const digest = await tokenDigest(token)
   if (!entry || !digest || entry.t !== digest) return null
   const data = read(entry.d)

@@ -1,6 +1,7 @@
 // Her last figures at once, with their age: a screen made again shows what the device kept while its
 // fresh request runs; the fresh answer replaces it and the age goes; a failed refresh keeps it shown.
 // And one mentor never sees another's, whatever the timing.
+import 'fake-indexeddb/auto'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -9,6 +10,7 @@ import { mountWithApp } from '../test/mountWithApp'
 import { LAURA } from '../test/mentors'
 import { server } from '../test/server'
 import { setSignIn, setToken, setUser, signOut, type AppStore } from '../store'
+import { keptSettled, loadKept } from './kept'
 
 const CARLOS: User = { ...LAURA, id: 8, name: 'Carlos' }
 const list = (data: unknown[]) => ({ data, current_page: 1, last_page: 1 })
@@ -201,5 +203,41 @@ describe('one mentor never reads another mentor’s answers', () => {
     expect(wrapper.find('.q-page-container [data-test="loading"]').exists()).toBe(true)
     carlosAnswer.release(block.answer('75'))
     await vi.waitFor(() => expect(screenText(wrapper)).toContain('$75 MXN'))
+  })
+})
+
+describe('a month that has ended', () => {
+  it("its commission totals are never shown as this month's at the next start", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 31, 23, 50) })
+    const block = BLOCKS.find((b) => b.name === 'commissions: totals')!
+    const state = backend(block)
+    state.next = () => block.answer('480')
+    const first = await mountWithApp(undefined, { path: block.screen, prepare: signIn(LAURA) })
+    await vi.waitFor(() => expect(screenText(first.wrapper)).toContain('$480 MXN'))
+    first.wrapper.unmount()
+    await keptSettled()
+
+    // Still December: the kept totals show while the fresh ones are on their way.
+    const slow = held()
+    state.next = () => slow.answer
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 55))
+    const again = await mountWithApp(undefined, { path: block.screen, prepare: signIn(LAURA) })
+    expect(screenText(again.wrapper)).toContain('$480 MXN')
+    slow.release(block.answer('480'))
+    await vi.waitFor(() => expect(age(again.wrapper).exists()).toBe(false))
+    again.wrapper.unmount()
+    await keptSettled()
+
+    // The app opened anew in January: December's totals are not January's.
+    vi.setSystemTime(new Date(2027, 0, 1, 0, 10))
+    await loadKept()
+    const fresh = held()
+    state.next = () => fresh.answer
+    const { wrapper } = await mountWithApp(undefined, { path: block.screen, prepare: signIn(LAURA) })
+    await flushPromises()
+    expect(screenText(wrapper)).not.toContain('$480')
+    expect(age(wrapper).exists()).toBe(false)
+    fresh.release(block.answer('15'))
+    await vi.waitFor(() => expect(screenText(wrapper)).toContain('$15 MXN'))
   })
 })

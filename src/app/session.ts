@@ -20,7 +20,7 @@ import {
   type AppStore,
 } from '../store'
 import { fetchUser, sendUserFetchEarly } from './earlyStart'
-import { kept, keepUser, keptUserFor, setKeptOwner, wipeKept } from './kept'
+import { kept, keepUser, keptUserFor, loadKept, setKeptOwner, wipeKept } from './kept'
 
 /** Keeps visitors out of the mentor's screens and signed-in mentors out of the sign-in screens. */
 export function installGuard(router: Router, store: AppStore): void {
@@ -161,7 +161,9 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   }
   setToken(store, token)
   const sent = checkToken(store, token, () => fetchUser(token))
-  const check = await within(sent)
+  // Her kept answers are decrypted while the check is on its way: the first screen reads them. A
+  // key store that never answers (a stuck IndexedDB) holds the start no longer than the check does.
+  const [check] = await Promise.all([within(sent), within(loadKept())])
   if (check !== 'stale' && check !== 'waiting' && check.kind === 'admitted') {
     admit(store, token, check.user)
     installGuard(router, store)

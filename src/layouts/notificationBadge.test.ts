@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -259,7 +260,7 @@ describe('the time of the last opening', () => {
     const { wrapper, router, store } = await open()
     await readInbox(wrapper, router)
     const kept = () => Object.keys(localStorage).filter((k) => /notifications-(opened|new)/.test(k))
-    expect(kept()).toHaveLength(2)
+    await vi.waitFor(() => expect(kept()).toHaveLength(2))
     await signOut(store)
     expect(kept()).toEqual([])
     // Signed in again on this device, the same mentor finds everything of the window new.

@@ -1,7 +1,7 @@
 import type { InjectionKey } from 'vue'
 import { createStore, useStore as baseUseStore, type Module, type Plugin, type Store } from 'vuex'
 import { clearAuthToken, dropFirstScreenLoads } from '../api/client'
-import { keepUser, setKeptOwner, wipeKept } from '../app/kept'
+import { keepUser, renewKeptKey, setKeptOwner, wipeKept } from '../app/kept'
 import { setCurrentMov, setStore } from './access'
 import { auth } from './auth'
 import { registro } from './registro'
@@ -37,6 +37,7 @@ const keepForMentor: Plugin<RootState> = (store) => {
   store.subscribe((mutation, state) => {
     if (mutation.type === 'auth/SET_USER') setKeptOwner(state.auth.user?.id)
     if (mutation.type !== 'auth/SET_REGISTRO') return
+    renewKeptKey() // a sign-in keeps under a key of its own
     setKeptOwner(state.auth.user?.id)
     // A sign-in is a fresh answer: her record is kept for the next start on a bad network.
     const { user, token } = state.auth

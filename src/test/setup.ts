@@ -29,6 +29,9 @@ afterEach(async () => {
   const unanswered = unhandled.splice(0)
   if (unanswered.length) throw new Error(`Requests without a handler: ${unanswered.join(', ')}`)
   localStorage.clear()
+  // The kept answers' memory copy goes with the storage it mirrors.
+  const { wipeKept } = await import('../app/kept')
+  wipeKept()
   const { clearAuthToken } = await import('../api/client')
   clearAuthToken()
 })
