@@ -4,8 +4,16 @@ import sharp from 'sharp'
 // Pictures made to cost a decoder far more than their size says, for the tests and the measures of
 // the picture upload. Each is a well-formed file: a decoder has to do the work to find it is hostile.
 
-/** A flat grey progressive JPEG with `extraScans` more AC scans of its luma, each skipping every block. */
-export async function manyScanJpeg(width: number, height: number, extraScans: number): Promise<Buffer> {
+/**
+ * A flat grey progressive JPEG with `extraScans` more AC scans of its luma, each skipping every block;
+ * `stray` bytes of 0 stand before them, where a marker belongs (a decoder skips them and goes on).
+ */
+export async function manyScanJpeg(
+  width: number,
+  height: number,
+  extraScans: number,
+  stray = 0,
+): Promise<Buffer> {
   const base = await sharp({ create: { width, height, channels: 3, background: '#808080' } })
     .jpeg({ progressive: true, quality: 50 })
     .toBuffer()
@@ -30,6 +38,7 @@ export async function manyScanJpeg(width: number, height: number, extraScans: nu
   return Buffer.concat([
     base.subarray(0, end),
     table,
+    Buffer.alloc(stray),
     ...new Array(extraScans).fill(scan),
     base.subarray(end),
   ])

@@ -80,6 +80,12 @@ describe('hostile pictures', () => {
       () => manyScanJpeg(4032, 3024, 10_000),
       TOO_MANY_SCANS,
     ],
+    [
+      'a JPEG of 10,000 scans behind two stray bytes',
+      'image/jpeg',
+      () => manyScanJpeg(4032, 3024, 10_000, 2),
+      'El contenido no corresponde a una imagen del tipo indicado.',
+    ],
     ['a JPEG of 101 scans', 'image/jpeg', () => manyScanJpeg(640, 480, 91), TOO_MANY_SCANS],
     ['a PNG of 69 KB that unpacks to 64 MB', 'image/png', () => flatPicture('png', 4000, 4000), TOO_LARGE],
     [

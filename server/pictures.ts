@@ -112,8 +112,11 @@ export function pictureChecker(limits: PictureLimits): PictureChecker {
 
   return {
     async check(type, bytes) {
-      if (type === 'image/jpeg' && jpegScans(bytes, limits.maxScans) > limits.maxScans)
-        return 'too-many-scans'
+      if (type === 'image/jpeg') {
+        const scans = jpegScans(bytes, limits.maxScans)
+        if (scans === null) return 'not-a-picture'
+        if (scans > limits.maxScans) return 'too-many-scans'
+      }
       const deadline = performance.now() + limits.deadlineMs
       if (!(await take(deadline))) return 'busy'
       const work = decode(type, bytes).finally(() => {
@@ -138,20 +141,23 @@ export function pictureChecker(limits: PictureLimits): PictureChecker {
 }
 
 /**
- * The scans of a JPEG, counted from its markers without decoding anything, up to one past `most`.
- * Whatever is not where a marker belongs stops the count: the decoder judges the rest.
+ * The scans of a JPEG, counted from its markers without decoding anything, up to one past `most`;
+ * null when something other than a marker stands where one belongs (libjpeg would skip it and go
+ * on decoding the scans behind it, unseen by this count).
  */
-export function jpegScans(b: Buffer, most: number): number {
+export function jpegScans(b: Buffer, most: number): number | null {
   let scans = 0
   let at = 2
   while (at + 4 <= b.length && scans <= most) {
-    if (b[at] !== 0xff) break
     const marker = b[at + 1]
+    if (b[at] !== 0xff) return null
     // Fill bytes before a marker.
     if (marker === 0xff) at++
     else if (marker === 0xd9) break
-    // Markers without a length: restarts, the start of the image, TEM.
-    else if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) at += 2
+    // Markers without a length: restarts, TEM.
+    else if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) at += 2
+    // Reserved ones, a second start of image.
+    else if (marker < 0xc0 || marker === 0xd8) return null
     else {
       at += 2 + b.readUInt16BE(at + 2)
       if (marker !== 0xda) continue
