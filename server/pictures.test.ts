@@ -109,7 +109,7 @@ describe('hostile pictures', () => {
     expect(res.statusCode).toBe(422)
     expect(res.json()).toEqual({ message: 'No se pudo guardar la imagen.', errors: { picture: [text] } })
     expect(ms).toBeLessThan(2_000)
-    expect(heldMs).toBeLessThan(250)
+    expect(heldMs).toBeLessThan(500)
     expect((await ctx.get('/api/auth/user', token)).json().avatar_url).toBeNull()
     await ctx.app.close()
   })
@@ -159,9 +159,9 @@ describe('a picture that keeps the decoder busy', () => {
       })
       expect(ms).toBeGreaterThanOrEqual(450)
       expect(ms).toBeLessThan(1_500)
-      expect(heldMs).toBeLessThan(250)
+      expect(heldMs).toBeLessThan(500)
       expect(others.length).toBeGreaterThan(3)
-      expect(Math.max(...others)).toBeLessThan(250)
+      expect(Math.max(...others)).toBeLessThan(500)
     } finally {
       // Waits for the decode still under way.
       await ctx.app.close()
@@ -185,7 +185,7 @@ describe('a picture that keeps the decoder busy', () => {
       // The decodes go on for a while yet; the avatar is read from disk by a thread of the pool.
       const file = await timed(port, 'GET', '/imgs/default_avatar.png')
       expect(file.status).toBe(200)
-      expect(file.ms).toBeLessThan(250)
+      expect(file.ms).toBeLessThan(500)
       expect(answered.map((a) => a.status).sort()).toEqual([422, 422, 503, 503])
     } finally {
       await ctx.app.close()

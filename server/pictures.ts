@@ -20,8 +20,8 @@ export interface PictureLimits {
   parallel: number
 }
 
-// A phone's 12-megapixel photo with an alpha channel (4080 × 3072 × 4 bytes) fits; 16 bits a sample,
-// or anything larger, does not. Encoders write ten or so scans; a hundred is far above any of them.
+// A phone's 12-megapixel photo fits even with an alpha channel (4080 × 3072 × 4 bytes), though not
+// at 16 bits a sample. Encoders write ten or so scans; a hundred is far above any of them.
 export const DEFAULT_PICTURE_LIMITS: PictureLimits = {
   maxPixels: 4096 * 4096,
   maxUnpackedBytes: 48 * 1024 * 1024,
