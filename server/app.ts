@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify'
 import { DEFAULT_TOKEN_TTL_MS, requireAuth } from './auth.js'
+import { capConnections, defaultConnectionLimits, type ConnectionLimits } from './connections.js'
 import type { DB } from './db.js'
 import { ApiError, type FieldErrors } from './http.js'
 import { addressRoutes } from './routes/addresses.js'
@@ -32,9 +33,16 @@ import { notificationRoutes } from './routes/notifications.js'
 import { orderRoutes } from './routes/orders.js'
 import { sliderRoutes } from './routes/sliders.js'
 import { peopleRoutes } from './routes/people.js'
+import {
+  DEFAULT_PICTURE_LIMITS,
+  pictureChecker,
+  type PictureChecker,
+  type PictureLimits,
+} from './pictures.js'
 import { pictureFiles, profileRoutes } from './routes/profile.js'
 import { registrationRoutes } from './routes/registration.js'
 import { storeRoutes } from './routes/store.js'
+import { sweepUnconfirmed } from './unconfirmed.js'
 
 export interface ServerOptions {
   db: DB
@@ -55,6 +63,12 @@ export interface ServerOptions {
    */
   publicUrl?: string | (() => string | undefined)
   timeouts?: Partial<Timeouts>
+  /** Bounds of decoding an uploaded picture (each one left out keeps its default). */
+  pictures?: Partial<PictureLimits>
+  /** Open connections per client and in all; the defaults follow the open-file limit. */
+  connections?: Partial<ConnectionLimits>
+  /** How often registrations left unconfirmed for a day are removed (also once when the server is ready). */
+  sweepEveryMs?: number
 }
 
 export interface Timeouts {
@@ -79,6 +93,7 @@ export interface Ctx {
   limits: Limiter
   /** Scheme, host and port of the demo for absolute picture addresses, or '' for relative ones. */
   publicOrigin: () => string
+  pictures: PictureChecker
 }
 
 const IMGS_DIR = fileURLToPath(new URL('./public/imgs', import.meta.url))
@@ -257,6 +272,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
   })
   app.decorateRequest('session', null)
+  capConnections(app.server, { ...defaultConnectionLimits(), ...opts.connections }, SECURITY_HEADERS)
 
   const limits = limiter(
     db,
@@ -353,7 +369,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     minVersion: opts.minVersion ?? '1.37',
     limits,
     publicOrigin: () => publicOrigin(app, opts.publicUrl),
+    pictures: pictureChecker({ ...DEFAULT_PICTURE_LIMITS, ...opts.pictures }),
   }
+  // A picture being decoded cannot be stopped: closing waits for it (its work is bounded).
+  app.addHook('onClose', () => ctx.pictures.idle())
+  let stopSweep = () => {}
+  app.addHook('onReady', async () => {
+    stopSweep = sweepUnconfirmed(db, now, opts.sweepEveryMs ?? 60 * 60 * 1000)
+  })
+  app.addHook('onClose', async () => stopSweep())
   pictureFiles(app, ctx)
   app.register(
     async (api) => {

@@ -2,6 +2,7 @@ import './zone.js'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { buildServer } from './app.js'
+import { defaultConnectionLimits } from './connections.js'
 import { isEmpty, openDb } from './db.js'
 import { DEFAULT_CODE_LIMITS } from './limits.js'
 import { seed } from './seed.js'
@@ -29,6 +30,9 @@ const checksPerClientPerHour = Number(
 )
 const tokenDays = Number(process.env.DEMO_TOKEN_DAYS ?? 30)
 const publicUrl = process.env.DEMO_PUBLIC_URL || undefined
+const connectionDefaults = defaultConnectionLimits()
+const maxConnections = Number(process.env.DEMO_MAX_CONNECTIONS ?? connectionDefaults.total)
+const connectionsPerClient = Number(process.env.DEMO_CONNECTIONS_PER_CLIENT ?? connectionDefaults.perClient)
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT no es válido: ${process.env.PORT}`)
@@ -52,6 +56,16 @@ if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
 if (!(tokenDays > 0)) {
   console.error('DEMO_TOKEN_DAYS debe ser un número de días mayor a 0.')
   process.exit(1)
+}
+
+for (const [name, value] of [
+  ['DEMO_MAX_CONNECTIONS', maxConnections],
+  ['DEMO_CONNECTIONS_PER_CLIENT', connectionsPerClient],
+] as const) {
+  if (!Number.isInteger(value) || value < 1) {
+    console.error(`${name} debe ser un número entero de 1 o más.`)
+    process.exit(1)
+  }
 }
 
 for (const [name, value] of [
@@ -90,6 +104,7 @@ const app = buildServer({
     checksPerClientPerHour,
   },
   tokenTtlMs: tokenDays * 24 * 60 * 60 * 1000,
+  connections: { total: maxConnections, perClient: connectionsPerClient },
   // Picture addresses name the demo as set, else as printed below (relative when on every interface).
   publicUrl: () => publicUrl ?? listeningUrl,
 })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { crc32, deflateSync } from 'node:zlib'
-import { encode as encodeJpeg } from 'jpeg-js'
+import sharp from 'sharp'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { localDate } from './time.js'
 import { PHONES, setup, TODAY } from './testing.js'
@@ -166,7 +166,9 @@ function png(width: number, height: number, spoil: (chunks: Buffer[]) => Buffer[
   return Buffer.concat([PNG.subarray(0, 8), ...spoil(chunks)])
 }
 
-const JPEG = encodeJpeg({ width: 4, height: 3, data: Buffer.alloc(4 * 3 * 4, 0x80) }, 80).data
+const JPEG = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#808080' } })
+  .jpeg({ quality: 80 })
+  .toBuffer()
 // A lossless WebP of one pixel.
 const WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64')
 

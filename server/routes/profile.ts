@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../app.js'
 import { session } from '../auth.js'
-import { invalid, notFound } from '../http.js'
-import { decodes, type PictureType } from '../pictures.js'
+import { ApiError, invalid, notFound } from '../http.js'
+import type { PictureType, Verdict } from '../pictures.js'
 import { stamp } from '../time.js'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -20,7 +20,16 @@ function refuse(text: string): never {
   throw invalid(REFUSED, { picture: [text] })
 }
 
-/** The picture's bytes and type; the declared type must be one we serve and match the bytes. */
+const REFUSAL: Record<Exclude<Verdict, 'ok' | 'busy'>, string> = {
+  'not-a-picture': 'El contenido no corresponde a una imagen del tipo indicado.',
+  animated: 'La imagen no puede ser animada.',
+  'too-large': 'La imagen es demasiado grande: envía una foto de hasta 12 megapíxeles.',
+  'too-many-scans':
+    'La imagen JPEG tiene demasiadas capas progresivas: guárdala de nuevo y vuelve a enviarla.',
+  'too-slow': 'La imagen tardó demasiado en abrirse: envía una foto más pequeña.',
+}
+
+/** The picture's bytes and type, before any decoding: a data address of a type we serve, within 5 MB. */
 export function readPicture(picture: string): { mime: PictureType; bytes: Buffer } {
   const match = DATA_URL.exec(picture)
   if (!match || match[2].length % 4 !== 0)
@@ -30,19 +39,24 @@ export function readPicture(picture: string): { mime: PictureType; bytes: Buffer
   const bytes = Buffer.from(match[2], 'base64')
   if (bytes.length === 0) refuse('La imagen está vacía.')
   if (bytes.length > MAX_PICTURE_BYTES) refuse('La imagen no puede pesar más de 5 MB.')
-  if (!decodes(mime as PictureType, bytes))
-    refuse('El contenido no corresponde a una imagen del tipo indicado.')
   return { mime: mime as PictureType, bytes }
 }
 
 /** PUT /api/auth/user/picture (under the /api prefix). */
 export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, now, auth } = ctx
+  const { db, now, auth, pictures } = ctx
+  const phoneOf = db.prepare('SELECT phone FROM users WHERE id = ?').pluck()
+
+  // Refused before the body is read: a registration holds no picture until its number is confirmed.
+  const confirmedOnly = async (req: FastifyRequest) => {
+    if (phoneOf.get(session(req).userId) == null)
+      throw new ApiError(403, 'Primero confirma tu número celular con el código que te enviamos.')
+  }
 
   app.put<{ Body: { picture: string } }>(
     '/auth/user/picture',
     {
-      onRequest: auth,
+      onRequest: [auth, confirmedOnly],
       bodyLimit: BODY_LIMIT,
       schema: {
         body: { type: 'object', required: ['picture'], properties: { picture: { type: 'string' } } },
@@ -51,6 +65,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const userId = session(req).userId
       const { mime, bytes } = readPicture(req.body.picture)
+      const verdict = await pictures.check(mime, bytes)
+      if (verdict === 'busy')
+        throw new ApiError(503, 'Estamos procesando muchas imágenes. Intenta de nuevo en un momento.')
+      if (verdict !== 'ok') refuse(REFUSAL[verdict])
       const avatarUrl = db.transaction(() => {
         // One picture per mentor: the old one is no longer shown anywhere.
         db.prepare('DELETE FROM pictures WHERE user_id = ?').run(userId)
