@@ -10,7 +10,9 @@
 // The start decrypts the set once into memory (`loadKept`); reads are then synchronous from there,
 // and writes are encrypted behind them, one after another.
 
-import { keptKeyStore } from '../device/keptKey'
+// The key and the decryption come with the first start that has something to read (or the first
+// write): a visitor's first download carries neither.
+const keyStore = () => import('../device/keptKey').then((m) => m.keptKeyStore)
 
 const PREFIX = 'brenzo.kept.'
 export const KEPT_MAX_BYTES = 512 * 1024
@@ -28,7 +30,7 @@ interface Entry {
 }
 
 /** An entry in memory: its encrypted part as the JSON text it is stored from (a copy, not the live answer). */
-interface Held {
+export interface Held {
   at: number
   plain: string
   /** Which write made it: a write lands only while it is still the one held. */
@@ -111,18 +113,6 @@ export function readSealed(text: string | null): Sealed | null {
 
 export const young = (at: number, now = Date.now()) => at > 0 && at <= now && now - at <= KEPT_MAX_AGE_MS
 
-// The web view's own Base64 where it has one: at the set's bound the start decrypts tens of
-// milliseconds sooner on a phone than building the bytes in script.
-const native = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (native.fromBase64) return native.fromBase64(text)
-  const binary = atob(text)
-  const data = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) data[i] = binary.charCodeAt(i)
-  return data
-}
-
 /** What the ciphertext is bound to besides the key: its name and its time. */
 export const boundTo = (name: string, at: number) => encoder.encode(`${name}\n${at}`)
 
@@ -133,12 +123,15 @@ function enqueue(task: () => Promise<void>): Promise<void> {
   return run
 }
 
-const currentKey = (): Promise<CryptoKey | null> => (key ??= keptKeyStore.load().catch(() => null))
+const currentKey = (): Promise<CryptoKey | null> =>
+  (key ??= keyStore()
+    .then((store) => store.load())
+    .catch(() => null))
 
 async function keyForWriting(): Promise<CryptoKey> {
   const found = await currentKey()
   if (found) return found
-  const made = keptKeyStore.create()
+  const made = keyStore().then((store) => store.create())
   key = made
   try {
     return await made
@@ -190,39 +183,23 @@ function hold(id: string, entry: Entry): void {
   void seal(id, held, generation)
 }
 
-async function unseal(cryptoKey: CryptoKey, name: string, text: string | null): Promise<Held | null> {
-  const sealed = readSealed(text)
-  if (!sealed || !young(sealed.at)) return null
-  try {
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: boundTo(name, sealed.at) },
-      cryptoKey,
-      fromBase64(sealed.c),
-    )
-    return { at: sealed.at, plain: new TextDecoder().decode(plain), seq: 0 }
-  } catch {
-    return null // another key's (an earlier sign-in's), or changed
-  }
-}
-
 /**
  * Decrypts what is kept into memory, once at the start before any screen reads it; what cannot be
  * decrypted (no key, another key's, changed, out of its age) is removed. Never fails.
  */
 export function loadKept(): Promise<void> {
-  const started = performance.now()
   const since = generation
   const before = seq
   const run = enqueue(async () => {
     const s = storage()
     if (!s || since !== generation) return
     const names = keptNames(s)
-    // Nothing kept: the key is not even read.
-    const cryptoKey = names.length > 0 ? await currentKey() : null
+    // Nothing kept: neither the key nor the decryption is even fetched.
+    const [open, cryptoKey] = names.length > 0 ? await Promise.all([import('./keptOpen'), currentKey()]) : []
     const opened = await Promise.all(
       names.map(async (name) => {
         const text = s.getItem(name)
-        return { name, text, held: cryptoKey ? await unseal(cryptoKey, name, text) : null }
+        return { name, text, held: open && cryptoKey ? await open.unseal(cryptoKey, name, text) : null }
       }),
     )
     if (since !== generation) return
@@ -238,8 +215,6 @@ export function loadKept(): Promise<void> {
       if ((memory.get(id)?.seq ?? 0) <= before) memory.set(id, { ...held, seq: ++seq })
     }
     for (const [id, held] of memory) if (held.seq <= before && !found.has(id)) memory.delete(id)
-    // What the start spent on it, for the performance runs.
-    performance.measure?.('brenzo:kept-load', { start: started })
   })
   loading = run
   return run
@@ -253,7 +228,8 @@ function readHeld(id: string): Entry | null {
   if (!held) return null
   try {
     const entry = JSON.parse(held.plain) as Partial<Entry>
-    if (typeof entry.u === 'string' && young(held.at)) return { u: entry.u, at: held.at, d: entry.d, t: entry.t }
+    if (typeof entry.u === 'string' && young(held.at))
+      return { u: entry.u, at: held.at, d: entry.d, t: entry.t }
   } catch {
     // Dropped below.
   }
@@ -298,7 +274,7 @@ export function wipeKept(): void {
   key = null
   const s = storage()
   if (s) for (const name of keptNames(s)) s.removeItem(name)
-  void enqueue(() => keptKeyStore.destroy())
+  void enqueue(() => keyStore().then((store) => store.destroy()))
 }
 
 /** A sign-in: what was kept before goes with its key, and her answers are kept under a new one. */
@@ -327,7 +303,10 @@ export async function keepUser(user: { id?: unknown }, token: string): Promise<v
 }
 
 /** The user kept for this token, as `read` accepts it; null when none or another's. */
-export async function keptUserFor<T>(token: string, read: (data: unknown) => T | null): Promise<Kept<T> | null> {
+export async function keptUserFor<T>(
+  token: string,
+  read: (data: unknown) => T | null,
+): Promise<Kept<T> | null> {
   await loading
   const entry = readHeld(USER_KEY)
   const digest = await tokenDigest(token)

@@ -208,7 +208,8 @@ describe('one mentor never reads another mentor’s answers', () => {
 
 describe('a month that has ended', () => {
   it("its commission totals are never shown as this month's at the next start", async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 31, 23, 50) })
+    // The month turns on the platform's clock, Mexico City's.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-31T23:50:00-06:00') })
     const block = BLOCKS.find((b) => b.name === 'commissions: totals')!
     const state = backend(block)
     state.next = () => block.answer('480')
@@ -220,7 +221,7 @@ describe('a month that has ended', () => {
     // Still December: the kept totals show while the fresh ones are on their way.
     const slow = held()
     state.next = () => slow.answer
-    vi.setSystemTime(new Date(2026, 11, 31, 23, 55))
+    vi.setSystemTime(new Date('2026-12-31T23:55:00-06:00'))
     const again = await mountWithApp(undefined, { path: block.screen, prepare: signIn(LAURA) })
     expect(screenText(again.wrapper)).toContain('$480 MXN')
     slow.release(block.answer('480'))
@@ -229,7 +230,7 @@ describe('a month that has ended', () => {
     await keptSettled()
 
     // The app opened anew in January: December's totals are not January's.
-    vi.setSystemTime(new Date(2027, 0, 1, 0, 10))
+    vi.setSystemTime(new Date('2027-01-01T00:10:00-06:00'))
     await loadKept()
     const fresh = held()
     state.next = () => fresh.answer

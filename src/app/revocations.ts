@@ -4,40 +4,64 @@
 import { responseOf } from '../api/http'
 import { revokeToken } from '../api/registration'
 import { network } from '../device/network'
-import { tokenStorage } from '../device/tokenStorage'
+import { secrets } from '../device/tokenStorage'
 
 /** Whether the backend has had its say on the token: answered, with anything but its own fault. */
+export function heard(error: unknown): boolean {
+  const status = responseOf(error)?.status
+  // No answer (no connection, a time-out) or the backend's own fault: it must hear it again.
+  return status !== undefined && status < 500
+}
+
 async function revoke(token: string): Promise<boolean> {
   try {
     await revokeToken(token)
     return true
   } catch (error) {
-    const status = responseOf(error)?.status
-    // No answer (no connection, a time-out) or the backend's own fault: it must hear it again.
-    return status !== undefined && status < 500
+    return heard(error)
   }
+}
+
+// Tokens whose sign-out could not reach the backend, under a key of their own in the device's
+// secrets: never read as a session, nothing signs in with them.
+const REVOKE_KEY = 'signout.pending'
+const REVOKE_MAX = 5
+
+async function waiting(): Promise<string[]> {
+  try {
+    const list: unknown = JSON.parse((await secrets.read(REVOKE_KEY)) ?? '[]')
+    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t !== '') : []
+  } catch {
+    return []
+  }
+}
+
+async function setWaiting(tokens: string[]): Promise<void> {
+  const list = [...new Set(tokens)].slice(-REVOKE_MAX)
+  if (list.length === 0) await secrets.erase(REVOKE_KEY)
+  else await secrets.write(REVOKE_KEY, JSON.stringify(list))
 }
 
 let queue: Promise<void> = Promise.resolve()
 // One change of the waiting list at a time, so that two sign-outs never drop each other's token.
 const serial = (step: () => Promise<void>): Promise<void> => (queue = queue.then(step, step))
 
-/** Ends `token`'s session at the backend; if it cannot be reached now, when it can. */
-export async function signOutToken(token: string): Promise<void> {
-  if (await revoke(token)) return
+/** Keeps `token`, whose sign-out the backend did not hear (`error`), to be revoked when it can. */
+export async function revokeLater(token: string, error: unknown): Promise<void> {
+  if (heard(error)) return
   await serial(async () => {
-    await tokenStorage.setRevocations([...(await tokenStorage.revocations()), token])
+    await setWaiting([...(await waiting()), token])
   }).catch(() => undefined)
 }
 
 /** Sends the revocations still waiting; those the backend cannot take yet wait on. */
 export function sendRevocations(): Promise<void> {
   return serial(async () => {
-    const waiting = await tokenStorage.revocations()
-    if (waiting.length === 0) return
-    const done = await Promise.all(waiting.map(revoke))
-    const revoked = new Set(waiting.filter((_, i) => done[i]))
-    await tokenStorage.setRevocations((await tokenStorage.revocations()).filter((t) => !revoked.has(t)))
+    const tokens = await waiting()
+    if (tokens.length === 0) return
+    const done = await Promise.all(tokens.map(revoke))
+    const revoked = new Set(tokens.filter((_, i) => done[i]))
+    await setWaiting((await waiting()).filter((t) => !revoked.has(t)))
   }).catch(() => undefined)
 }
 

@@ -7,15 +7,18 @@ import { dropFirstScreenLoads } from '../api/client'
 import { isNative } from '../device/platform'
 import { installAppWideNames } from './globals'
 import { followOtherTabs } from './otherTabs'
-import { followRevocations } from './revocations'
 import { recheckKey, restoreSession, resumeSession } from './session'
 
 /** The start-up steps, in order; the first screen is shown only after all of them. */
 export async function startUp(app: App, router: Router, store: AppStore): Promise<void> {
   installAppWideNames(app)
   app.provide(recheckKey, () => resumeSession(router, store))
-  // Sign-outs made offline reach the backend once it can be reached.
-  void followRevocations()
+  // Sign-outs made offline reach the backend once it can be reached. Fetched beside the start (not
+  // in its first download), so that a sign-out later finds it here even offline.
+  void import('./revocations').then(
+    (m) => m.followRevocations(),
+    () => undefined,
+  )
   await restoreSession(router, store)
   // What was asked for beside the sign-in check is the first screen's alone: gone once she moves on.
   let navigations = 0

@@ -1,10 +1,6 @@
 import { isNative } from './platform'
 
 const KEY = 'token'
-// Tokens whose sign-out could not reach the backend, waiting to be revoked. Under a key of their
-// own, never read as a session: nothing signs in with them.
-const REVOKE_KEY = 'signout.pending'
-const REVOKE_MAX = 5
 
 export interface TokenStorage {
   get(): Promise<string | null>
@@ -14,19 +10,17 @@ export interface TokenStorage {
    * another tab has stored since.
    */
   remove(mine: string | null): Promise<void>
-  /** Tokens signed out offline, to be revoked when the backend can be reached. */
-  revocations(): Promise<string[]>
-  setRevocations(tokens: string[]): Promise<void>
 }
 
-interface Backend {
+/** The device's place for secrets: the phone's secure storage, localStorage on the web. */
+export interface Secrets {
   read(key: string): Promise<string | null>
   write(key: string, value: string): Promise<void>
   erase(key: string): Promise<void>
 }
 
 // The web build has nothing safer than localStorage; it is only the stand-in for the phone.
-const web: Backend = {
+const web: Secrets = {
   async read(key) {
     return localStorage.getItem(key)
   },
@@ -39,7 +33,7 @@ const web: Backend = {
 }
 
 // On a phone the token is a secret: Keychain / Keystore, never plain preferences.
-const secure: Backend = {
+const secure: Secrets = {
   async read(key) {
     const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
     const value = await SecureStorage.get(key)
@@ -55,7 +49,7 @@ const secure: Backend = {
   },
 }
 
-function over(backend: Backend): TokenStorage {
+function over(backend: Secrets): TokenStorage {
   return {
     get: () => backend.read(KEY),
     set: (token) => backend.write(KEY, token),
@@ -63,20 +57,8 @@ function over(backend: Backend): TokenStorage {
       if (mine === null) return
       if ((await backend.read(KEY)) === mine) await backend.erase(KEY)
     },
-    async revocations() {
-      try {
-        const list: unknown = JSON.parse((await backend.read(REVOKE_KEY)) ?? '[]')
-        return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t !== '') : []
-      } catch {
-        return []
-      }
-    },
-    async setRevocations(tokens) {
-      const list = [...new Set(tokens)].slice(-REVOKE_MAX)
-      if (list.length === 0) await backend.erase(REVOKE_KEY)
-      else await backend.write(REVOKE_KEY, JSON.stringify(list))
-    },
   }
 }
 
-export const tokenStorage: TokenStorage = over(isNative() ? secure : web)
+export const secrets: Secrets = isNative() ? secure : web
+export const tokenStorage: TokenStorage = over(secrets)

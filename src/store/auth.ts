@@ -1,11 +1,10 @@
 import type { ActionContext, Module } from 'vuex'
 import { getCurrentUser, loginPushPanel, updateAvatar, updateUser } from '../api/profile'
-import { logout } from '../api/registration'
+import { logout, revokeToken } from '../api/registration'
 import { isStale, responseOf } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import type { ErrorBody, SignInResult, User } from '../api/types'
 import { keepUser } from '../app/kept'
-import { signOutToken } from '../app/revocations'
 import { tokenStorage } from '../device/tokenStorage'
 import type { RootState } from './types'
 
@@ -95,7 +94,11 @@ export const auth = {
       // dead network that would keep the mentor signed in, the screen unchanged, for the 30 s time-out.
       // Unanswered, it is sent again when the connection returns (app/revocations.ts).
       const token = state.token
-      if (token) void signOutToken(token)
+      // The waiting list comes with the start (app/startup.ts), out of the first download.
+      if (token)
+        void revokeToken(token).catch((error: unknown) =>
+          import('../app/revocations').then((m) => m.revokeLater(token, error)),
+        )
       else void logout().catch(() => undefined)
       // Only the token this tab holds: one stored since is another tab's fresh sign-in.
       await tokenStorage.remove(token).catch(() => undefined)
