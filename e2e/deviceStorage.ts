@@ -51,7 +51,9 @@ export function storedTexts(page: Page): Promise<string[]> {
           req.onerror = () => reject(req.error)
         })
         texts.push(
-          ...records.map((r) => (r instanceof CryptoKey ? `CryptoKey ${r.algorithm.name}` : JSON.stringify(r))),
+          ...records.map((r) =>
+            r instanceof CryptoKey ? `CryptoKey ${r.algorithm.name}` : JSON.stringify(r),
+          ),
         )
       }
       db.close()
@@ -74,7 +76,11 @@ export function otherPeopleSeen(page: Page): () => Promise<string[]> {
       const user = record.user as { name?: unknown } | undefined
       if (typeof user?.name === 'string') found.add(user.name)
       for (const [k, v] of Object.entries(record)) walk(v, k)
-    } else if (typeof value === 'string' && value.trim().length > 3 && ['address_street', 'referral_name'].includes(key))
+    } else if (
+      typeof value === 'string' &&
+      value.trim().length > 3 &&
+      ['address_street', 'referral_name'].includes(key)
+    )
       found.add(value)
   }
   page.on('response', (response) => {
@@ -90,5 +96,17 @@ export function otherPeopleSeen(page: Page): () => Promise<string[]> {
   return async () => {
     await Promise.all(pending)
     return [...found]
+  }
+}
+
+/**
+ * Waits (up to 5 s) until the page has no IndexedDB database: the kept answers' key is deleted
+ * behind the sign-out's wipe, and IndexedDB deletes asynchronously.
+ */
+export async function noDatabasesLeft(page: Page): Promise<void> {
+  const deadline = Date.now() + 5_000
+  while ((await page.evaluate(async () => (await indexedDB.databases()).length)) > 0) {
+    if (Date.now() > deadline) return // the assertion that follows says what is left
+    await page.waitForTimeout(50)
   }
 }

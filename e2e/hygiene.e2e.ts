@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { cachedOnDevice, otherPeopleSeen, storedTexts } from './deviceStorage'
+import { cachedOnDevice, otherPeopleSeen, storedTexts, noDatabasesLeft } from './deviceStorage'
 import { PHONE_WITH_STORE, phonePage, signIn, useDemo } from './harness'
 
 const env = useDemo()
@@ -28,7 +28,9 @@ test('the token stays in the Authorization header, and nothing of the mentor out
   // Her kept answers name her buyers and their streets: none of it stands in storage as it is.
   const named = await people()
   assert.ok(named.length > 0, 'her answers named buyers and streets')
-  await page.waitForFunction(() => Object.keys(localStorage).filter((k) => k.startsWith('brenzo.kept.')).length >= 5)
+  await page.waitForFunction(
+    () => Object.keys(localStorage).filter((k) => k.startsWith('brenzo.kept.')).length >= 5,
+  )
   const stored = (await storedTexts(page)).join('\n')
   for (const text of [...named, PHONE_WITH_STORE])
     assert.equal(stored.includes(text), false, `"${text}" stands in the page's storage`)
@@ -39,6 +41,8 @@ test('the token stays in the Authorization header, and nothing of the mentor out
   await page.locator('.q-drawer').getByText('Cerrar sesion').click()
   await page.waitForURL(`${env.demo.url}/`)
   await page.waitForFunction(() => localStorage.getItem('token') === null)
+  // The key's database is deleted behind the wipe (IndexedDB deletes asynchronously).
+  await noDatabasesLeft(page)
 
   const left = await page.evaluate(async () => ({
     local: Object.keys(localStorage),
