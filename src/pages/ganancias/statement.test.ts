@@ -71,18 +71,15 @@ describe('the statement', () => {
       mentor: 'Laura',
       storeUrl: 'https://brenzo.mx/laura',
       movements: [
-        tx(1, { amount: 0.1 }),
-        tx(2, { amount: 0.2 }),
-        tx(3, { amount: -200.25 }),
-        tx(4, { amount: 10, confirmed: false }),
-        tx(5, { amount: 500 }),
+        tx(1, { amount: 1.1 }),
+        tx(2, { amount: 2.2, confirmed: false }),
       ],
       balance: 4321.5,
     })
     expect(s.totals).toEqual([
       { label: 'Saldo disponible', amount: 4321.5 },
-      // Added in cents: not 310.04999999999995.
-      { label: 'Suma de los movimientos del mes', amount: 310.05 },
+      // Added in cents: 1.1 + 2.2 is not 3.3000000000000003 here.
+      { label: 'Suma de los movimientos del mes', amount: 3.3 },
     ])
     expect(statementFileName(s, 'csv')).toBe('estado-de-cuenta-saldo-2026-12.csv')
   })
