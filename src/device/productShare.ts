@@ -22,15 +22,38 @@ const EXTENSIONS: Record<string, string> = {
   'image/gif': 'gif',
 }
 
+const SVG = 'image/svg+xml'
+// Drawn pictures (the demo's products) go out as PNG: chats and share sheets take no SVG.
+const RASTER_SIDE = 600
+
+async function rasterised(svg: Blob): Promise<Blob | null> {
+  // Through a data: address, which the content policy lets pictures come from (blob: it does not).
+  const image = new Image()
+  image.src = `data:${SVG};base64,${base64Of(new Uint8Array(await svg.arrayBuffer()))}`
+  await image.decode()
+  const scale = RASTER_SIDE / Math.max(image.naturalWidth || RASTER_SIDE, image.naturalHeight || RASTER_SIDE)
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round((image.naturalWidth || RASTER_SIDE) * scale)
+  canvas.height = Math.round((image.naturalHeight || RASTER_SIDE) * scale)
+  const context = canvas.getContext('2d')
+  if (!context) return null
+  context.fillStyle = '#fff'
+  context.fillRect(0, 0, canvas.width, canvas.height)
+  context.drawImage(image, 0, 0, canvas.width, canvas.height)
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'))
+}
+
 // An object so tests can watch or replace the download of the picture.
 export const productPictures = {
-  /** The picture's bytes, or null when it cannot be had (no answer, not a picture). */
+  /** The picture as a file a chat takes, or null when it cannot be had (no answer, not a picture). */
   async fetch(address: string): Promise<Blob | null> {
     try {
       const response = await fetch(address, { credentials: 'omit' })
       if (!response.ok) return null
       const blob = await response.blob()
-      return EXTENSIONS[blob.type] ? blob : null
+      const type = blob.type.split(';')[0].trim().toLowerCase()
+      if (type === SVG) return await rasterised(blob)
+      return EXTENSIONS[type] ? new Blob([blob], { type }) : null
     } catch {
       return null
     }
