@@ -21,7 +21,7 @@ const LINE = 5
 // Columns in mm across the A4 page's 180 mm: date, description, order, amount (its right edge), state.
 const COLUMNS = [
   { x: MARGIN, width: 22 },
-  { x: MARGIN + 23, width: 77 },
+  { x: MARGIN + 23, width: 74 },
   { x: MARGIN + 101, width: 20 },
   { x: MARGIN + 150, width: 0, right: true },
   { x: MARGIN + 155, width: 25 },
