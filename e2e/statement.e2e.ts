@@ -69,7 +69,11 @@ test("the commissions' statement of the month as PDF and as CSV: every commissio
   assert.equal(pdf.name, `estado-de-cuenta-comisiones-${KEY}.pdf`)
   const lines = await pdfLines(pdf.bytes)
   assert.equal(lines[0], 'Brenzo')
-  for (const line of ['Estado de cuenta de comisiones', 'Mentor: Laura Méndez Ortiz', `Mes: ${MONTH} ${YEAR}`])
+  for (const line of [
+    'Estado de cuenta de comisiones',
+    'Mentor: Laura Méndez Ortiz',
+    `Mes: ${MONTH} ${YEAR}`,
+  ])
     assert.ok(lines.includes(line), line)
   assert.ok(lines.some((l) => l.startsWith('Tienda: ') && l.length > 'Tienda: '.length))
   for (const m of movements) {
@@ -141,8 +145,9 @@ test('a product of an order shared where the browser shares no files: its pictur
   const order = list.data.find((o) => o.inventories?.some((l) => l.image_url))
   assert.ok(order, 'an order with a product picture')
   const detail = await getJson<Order>(env.demo, token, `/api/office/client-orders/${order.id}`)
-  const index = detail.inventories.findIndex((l) => l.image_url)
-  const line = detail.inventories[index]
+  const lines = detail.inventories ?? []
+  const index = lines.findIndex((l) => l.image_url)
+  const line = lines[index]
   const store = await getJson<{ short_url: string }>(env.demo, token, '/api/office/store')
 
   const { context, page } = await phonePage(env.browser, { token })

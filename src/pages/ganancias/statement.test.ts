@@ -70,10 +70,7 @@ describe('the statement', () => {
       month: { dateMonth: 'Diciembre', dateYear: '2026' },
       mentor: 'Laura',
       storeUrl: 'https://brenzo.mx/laura',
-      movements: [
-        tx(1, { amount: 1.1 }),
-        tx(2, { amount: 2.2, confirmed: false }),
-      ],
+      movements: [tx(1, { amount: 1.1 }), tx(2, { amount: 2.2, confirmed: false })],
       balance: 4321.5,
     })
     expect(s.totals).toEqual([
