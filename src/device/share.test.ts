@@ -179,7 +179,7 @@ describe('a file the app made (a statement) handed on', () => {
       await documents.save('estado-de-cuenta-saldo-2027-01.pdf', 'application/pdf', bytes)
       expect(writeCachePicture).toHaveBeenCalledWith('estado-de-cuenta-saldo-2027-01.pdf', base64)
       expect(Share.share).toHaveBeenCalledWith({
-        title: 'Mi tienda en Brenzo',
+        title: 'estado-de-cuenta-saldo-2027-01.pdf',
         files: ['file:///cache/estado-de-cuenta-saldo-2027-01.pdf'],
         dialogTitle: 'Compartir con amigos',
       })

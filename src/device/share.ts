@@ -93,7 +93,12 @@ export interface SharedPicture {
 }
 
 /** A file handed to the share sheet on a phone, or downloaded on the web. */
-async function handOn(fileName: string, base64: string, dataUrl: string, text?: string): Promise<void> {
+async function handOn(
+  fileName: string,
+  base64: string,
+  dataUrl: string,
+  share: { title: string; text?: string },
+): Promise<void> {
   if (!isNative()) {
     const link = document.createElement('a')
     link.href = dataUrl
@@ -111,8 +116,7 @@ async function handOn(fileName: string, base64: string, dataUrl: string, text?: 
   const file = await writeCachePicture(fileName, base64)
   try {
     await Share.share({
-      title: STORE_SHARE.title,
-      ...(text ? { text } : {}),
+      ...share,
       files: [file],
       dialogTitle: STORE_SHARE.dialogTitle,
     })
@@ -133,7 +137,7 @@ export function base64Of(bytes: Uint8Array): string {
 export const pictures = {
   /** The share sheet with the picture on a phone; a download on the web. */
   share(picture: SharedPicture, text: string): Promise<void> {
-    return handOn(picture.fileName, picture.base64, picture.dataUrl, text)
+    return handOn(picture.fileName, picture.base64, picture.dataUrl, { title: STORE_SHARE.title, text })
   },
 }
 
@@ -141,6 +145,6 @@ export const documents = {
   /** A file the app made (a statement): the share sheet with it on a phone, a download on the web. */
   save(fileName: string, type: string, bytes: Uint8Array): Promise<void> {
     const base64 = base64Of(bytes)
-    return handOn(fileName, base64, `data:${type};base64,${base64}`)
+    return handOn(fileName, base64, `data:${type};base64,${base64}`, { title: fileName })
   },
 }
