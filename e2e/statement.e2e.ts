@@ -8,6 +8,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { Download, Page } from 'playwright-core'
 import type { Order, Transaction } from '../src/api/types'
 import { formatCurrencyLong, MONTHS, monthRange, platformNow } from '../src/format'
+import { assertAccessible, assertTouchTargets } from './axe'
 import { getJson } from './balance'
 import { phonePage, tapCentre, tokenFor, useDemo } from './harness'
 
@@ -64,6 +65,19 @@ test("the commissions' statement of the month as PDF and as CSV: every commissio
   const { context, page } = await phonePage(env.browser, { token })
   await page.goto(`${env.demo.url}/comisiones`)
   await page.locator('[data-test="commissions-total"]').waitFor()
+
+  // The menu, open, as accessible as the screen.
+  await tapCentre(page, page.getByRole('button', { name: 'Estado de cuenta' }))
+  await page.getByRole('menuitem', { name: 'CSV', exact: true }).waitFor()
+  // Once the menu's fade-in has ended: half-faded text would read as low contrast.
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('.q-menu')
+    return !!menu && getComputedStyle(menu).opacity === '1' && !menu.getAnimations({ subtree: true }).length
+  })
+  await assertAccessible(page, 'Comisiones, estado de cuenta')
+  await assertTouchTargets(page, 'Comisiones, estado de cuenta')
+  await page.keyboard.press('Escape')
+  await page.getByRole('menuitem', { name: 'CSV', exact: true }).waitFor({ state: 'detached' })
 
   const pdf = await download(page, 'PDF')
   assert.equal(pdf.name, `estado-de-cuenta-comisiones-${KEY}.pdf`)
