@@ -27,6 +27,9 @@ export default defineConfig({
     contentPolicyMeta(),
     installableApp(),
   ],
+  resolve: {
+    alias: [{ find: /^(html2canvas|dompurify|canvg)$/, replacement: './build/pdfStandIn.ts' }],
+  },
   server: {
     proxy: { '/api': backend, '/imgs': backend },
   },

@@ -30,8 +30,10 @@ export interface BuildResult {
   fontFiles: { file: string; bytes: number }[]
   /** The chunks loaded at start: their size and what they are made of (rendered bytes before minification). */
   entry: { files: string[]; rawBytes: number; gzipBytes: number; parts: ChunkPart[] }
-  /** The files holding each heavy part (the chart library, the map libraries, the QR code library). */
+  /** The files holding each heavy part (the chart library, the map libraries, the QR code library, the PDF library). */
   heavy: Record<string, string[]>
+  /** Libraries fetched only when a button asks for them: their files' gzip size, outside the whole app's. */
+  onDemand: { part: string; files: string[]; gzipBytes: number }[]
   /** Heavy parts found in a file of a first screen that must do without them: "file: part". */
   heavyOnPaths: string[]
   /** The files "/pedidos" loads: the entry's, the screen's and its layout's, with what they import. */
@@ -43,10 +45,13 @@ const HEAVY: Record<string, RegExp> = {
   'Chart.js': /[\\/]node_modules[\\/](chart\.js|vue-chartjs|@kurkle)[\\/]/,
   maps: /[\\/]node_modules[\\/](leaflet|@googlemaps|@types\/google\.maps)[\\/]/,
   'QR code': /[\\/]node_modules[\\/]lean-qr[\\/]/,
+  'PDF library': /[\\/]node_modules[\\/]jspdf[\\/]/,
 }
+// Fetched when the statement's "PDF" is pressed: sized on a row of its own.
+const ON_DEMAND = ['PDF library']
 // The first screens each part must stay out of: "/" and "/pedidos" for all; the office draws its
-// chart, but the QR code is the store dialog's alone.
-const KEPT_FROM_OFFICE = new Set(['QR code'])
+// chart, but the QR code is the store dialog's alone and the PDF library the statement's.
+const KEPT_FROM_OFFICE = new Set(['QR code', 'PDF library'])
 
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
 
@@ -140,7 +145,7 @@ function entryOf(output: Rolldown.RolldownOutput, outDir: string): BuildResult['
 
 function sizeAssets(
   outDir: string,
-): Omit<BuildResult, 'outDir' | 'seconds' | 'entry' | 'heavy' | 'heavyOnPaths' | 'ordersFiles'> {
+): Omit<BuildResult, 'outDir' | 'seconds' | 'entry' | 'heavy' | 'heavyOnPaths' | 'ordersFiles' | 'onDemand'> {
   const dir = join(outDir, 'assets')
   const files = readdirSync(dir)
   let jsGzipBytes = 0
@@ -181,12 +186,22 @@ async function viteBuild(root: string, configFile: string, outDir: string): Prom
     build: { outDir, emptyOutDir: true, reportCompressedSize: false },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
   const single = Array.isArray(output) ? output[0] : output
+  const heavy = heavyParts(single)
+  const onDemand = ON_DEMAND.map((part) => {
+    const files = heavy.heavy[part] ?? []
+    const gzipBytes = files.reduce((sum, file) => sum + gz(readFileSync(join(outDir, file))), 0)
+    return { part, files, gzipBytes }
+  })
+  const sizes = sizeAssets(outDir)
   return {
     outDir,
     seconds: (performance.now() - started) / 1000,
-    ...sizeAssets(outDir),
+    ...sizes,
+    // The whole app's figure leaves out what only a button fetches; that has its own row.
+    jsGzipBytes: sizes.jsGzipBytes - onDemand.reduce((sum, d) => sum + d.gzipBytes, 0),
     entry: entryOf(single, outDir),
-    ...heavyParts(single),
+    ...heavy,
+    onDemand,
   }
 }
 

@@ -14,6 +14,8 @@ export const BUDGETS = {
   warmRoundTrips: 0.5,
   /** Every file of the build a visitor of the web app may download: the service worker and its runtime too. */
   wholeAppJsBytes: 300 * 1024,
+  /** Each library fetched only when a button asks for it (the statement's PDF library). */
+  onDemandLibraryBytes: 130 * 1024,
   fontsFetched: 0,
   objectGrowthBytes: 256 * 1024,
 }
@@ -211,7 +213,8 @@ export function figures(x: Inputs): Row[] {
   )
 
   rows.push({
-    figure: 'Whole app: every JS file, service worker and its runtime included (gzip -9, summed)',
+    figure:
+      'Whole app: every JS file, service worker and its runtime included, on-demand libraries left out (gzip -9, summed)',
     app: x.appBuild.jsGzipBytes,
     baseline: x.baselineBuild.jsGzipBytes,
     unit: 'bytes',
@@ -229,9 +232,23 @@ export function figures(x: Inputs): Row[] {
     ].join('; '),
   })
 
+  for (const lib of x.appBuild.onDemand ?? []) {
+    rows.push({
+      figure: `On demand: the ${lib.part}'s files, fetched when its button is pressed (gzip -9)`,
+      app: lib.files.length ? lib.gzipBytes : null,
+      baseline: null,
+      unit: 'bytes',
+      limit: BUDGETS.onDemandLibraryBytes,
+      budget: '≤ 130 KiB',
+      met: lib.files.length ? within(lib.gzipBytes, BUDGETS.onDemandLibraryBytes) : null,
+      note: lib.files.join(', ') || 'not in the build',
+    })
+  }
+
   const heavyAtStart = x.appBuild.heavyOnPaths
   rows.push({
-    figure: 'Chart.js and map code in the files of "/" or "/pedidos"; the QR code also not in "/oficina"',
+    figure:
+      'Chart.js and map code in the files of "/" or "/pedidos"; the QR code and the PDF library also not in "/oficina"',
     app: heavyAtStart.length,
     baseline: null,
     unit: 'count',

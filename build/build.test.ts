@@ -23,6 +23,9 @@ const out = mkdtempSync(join(tmpdir(), 'brenzo-build-'))
 const FIRST_ROUTE_BUDGET = 1.45
 // The parts that only the screens drawing them may load.
 const HEAVY = /[\\/]node_modules[\\/](chart\.js|vue-chartjs|@kurkle|leaflet|@googlemaps)[\\/]/
+// The statement's PDF library: fetched when "PDF" is pressed, never with a first screen.
+const PDF_LIBRARY = /[\\/]node_modules[\\/]jspdf[\\/]/
+const PDF_LIBRARY_BUDGET = 130 * 1024
 
 function productionBuild(projectRoot: string, outDir: string): Chunk[] {
   const { NODE_ENV: _testEnv, ...env } = process.env
@@ -93,6 +96,27 @@ describe('the production build', () => {
       c.moduleIds.filter((id) => HEAVY.test(id)).map((id) => `${c.fileName}: ${id}`),
     )
     expect(heavy).toEqual([])
+  })
+
+  it('keeps the PDF library out of the files of "/", "/pedidos" and "/oficina", in files of its own within 130 KiB', () => {
+    const screenFiles = (path: string) => {
+      const files = table.find(([p]) => p === path)?.[1] ?? []
+      expect(files.length, path).toBeGreaterThan(0)
+      return chunks.filter((c) => files.includes(`/${c.fileName}`))
+    }
+    const first = [...firstRoute(chunks), ...screenFiles('/pedidos'), ...screenFiles('/oficina')]
+    expect(
+      first.filter((c) => c.moduleIds.some((id) => PDF_LIBRARY.test(id))).map((c) => c.fileName),
+    ).toEqual([])
+    const own = chunks.filter((c) => c.moduleIds.some((id) => PDF_LIBRARY.test(id)))
+    expect(own.length).toBeGreaterThan(0)
+    // Nothing but the statement's PDF maker and the library's own parts ride with it.
+    for (const c of own)
+      for (const id of c.moduleIds)
+        expect(id, c.fileName).toMatch(
+          /[\\/](node_modules|src[\\/]device[\\/]statementPdf\.ts|build[\\/]pdfStandIn\.ts)/,
+        )
+    expect(gzipBytes(join(out, 'app'), own)).toBeLessThanOrEqual(PDF_LIBRARY_BUDGET)
   })
 
   it("keeps the first route's JavaScript within its budget", () => {

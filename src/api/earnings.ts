@@ -25,6 +25,15 @@ export async function getMonthTransactions(
   ).data
 }
 
+/** Every movement of a month at once (no paging: a plain list); without a type, of every kind. */
+export async function getAllMonthTransactions(month: MonthFilters, type?: string): Promise<Transaction[]> {
+  const { data } = await api.get<unknown>(TRANSACTIONS_PATH, {
+    params: { ...monthQuery(month, type), 'page[size]': 'all' },
+  })
+  if (!Array.isArray(data)) throw new Error('Not a list of movements')
+  return data.filter(isRecord) as unknown as Transaction[]
+}
+
 /** Totals as kept or sent: a record, or null. */
 export const readStats = (data: unknown): TransactionStats | null =>
   isRecord(data) ? (data as unknown as TransactionStats) : null

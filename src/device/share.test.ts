@@ -5,7 +5,7 @@ import { clipboard } from './clipboard'
 import { links } from './links'
 import { writeCachePicture } from './pictureFile'
 import { isNative } from './platform'
-import { COPIED_NOTICE, pictures, shareByWhatsApp, shareStore, whatsappStoreLink } from './share'
+import { COPIED_NOTICE, documents, pictures, shareByWhatsApp, shareStore, whatsappStoreLink } from './share'
 
 // No Quasar here: the notice is seen through the notice helper (the side menu test shows it on screen).
 vi.mock('../app/notify', () => ({ notifySuccess: vi.fn() }))
@@ -141,6 +141,48 @@ describe('the QR picture handed on', () => {
       // Cancelled by the mentor: nothing follows.
       vi.mocked(Share.share).mockRejectedValueOnce(new Error('Share canceled'))
       await expect(pictures.share(picture, TEXT)).resolves.toBeUndefined()
+    } finally {
+      vi.mocked(isNative).mockReturnValue(false)
+    }
+  })
+})
+
+describe('a file the app made (a statement) handed on', () => {
+  const bytes = new TextEncoder().encode('\uFEFFFecha,Descripción\r\n')
+  const base64 = btoa(String.fromCharCode(...bytes))
+
+  it('on the web downloads under its name, its bytes whole', async () => {
+    const saved: { href: string; download: string }[] = []
+    const seen = (e: Event) => {
+      const a = e.target as HTMLAnchorElement
+      saved.push({ href: a.href, download: a.download })
+      e.preventDefault()
+    }
+    document.addEventListener('click', seen)
+    try {
+      await documents.save('estado-de-cuenta-saldo-2027-01.csv', 'text/csv;charset=utf-8', bytes)
+    } finally {
+      document.removeEventListener('click', seen)
+    }
+    expect(saved).toEqual([
+      {
+        href: `data:text/csv;charset=utf-8;base64,${base64}`,
+        download: 'estado-de-cuenta-saldo-2027-01.csv',
+      },
+    ])
+  })
+
+  it("on a phone goes to the share sheet from the app's cache", async () => {
+    vi.mocked(isNative).mockReturnValue(true)
+    vi.mocked(Share.share).mockClear()
+    try {
+      await documents.save('estado-de-cuenta-saldo-2027-01.pdf', 'application/pdf', bytes)
+      expect(writeCachePicture).toHaveBeenCalledWith('estado-de-cuenta-saldo-2027-01.pdf', base64)
+      expect(Share.share).toHaveBeenCalledWith({
+        title: 'estado-de-cuenta-saldo-2027-01.pdf',
+        files: ['file:///cache/estado-de-cuenta-saldo-2027-01.pdf'],
+        dialogTitle: 'Compartir con amigos',
+      })
     } finally {
       vi.mocked(isNative).mockReturnValue(false)
     }

@@ -69,9 +69,13 @@ export const WHATSAPP_GREETING = '¡Hola! Te comparto mi tienda Brenzo: '
  */
 export function whatsappStoreLink(url: unknown): string | null {
   const address = linkAddress(url)
-  if (!address) return null
+  return address ? whatsappTextLink(WHATSAPP_GREETING + address) : null
+}
+
+/** The WhatsApp chat link without a number, with a message already written. */
+export function whatsappTextLink(text: string): string {
   const base = settings.whatsappChatUrl
-  return `${base}${base.includes('?') ? '&' : '?'}text=${encodeURIComponent(WHATSAPP_GREETING + address)}`
+  return `${base}${base.includes('?') ? '&' : '?'}text=${encodeURIComponent(text)}`
 }
 
 /** Opens WhatsApp with the store's address in a written message; on the web, in a new tab. */
@@ -88,36 +92,59 @@ export interface SharedPicture {
   dataUrl: string
 }
 
+/** A file handed to the share sheet on a phone, or downloaded on the web. */
+async function handOn(
+  fileName: string,
+  base64: string,
+  dataUrl: string,
+  share: { title: string; text?: string },
+): Promise<void> {
+  if (!isNative()) {
+    const link = document.createElement('a')
+    link.href = dataUrl
+    link.download = fileName
+    document.body.append(link)
+    link.click()
+    link.remove()
+    return
+  }
+  const [{ writeCachePicture }, { Share }] = await Promise.all([
+    import('./pictureFile'),
+    import('@capacitor/share'),
+  ])
+  // The app's cache is the one folder the sheet may read.
+  const file = await writeCachePicture(fileName, base64)
+  try {
+    await Share.share({
+      ...share,
+      files: [file],
+      dialogTitle: STORE_SHARE.dialogTitle,
+    })
+  } catch {
+    // The plugin rejects when the mentor cancels; nothing follows either way.
+  }
+}
+
+/** Bytes in Base64, a slice at a time (a spread of a whole file would overflow the stack). */
+export function base64Of(bytes: Uint8Array): string {
+  let text = ''
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000))
+  return btoa(text)
+}
+
 // An object so tests can watch what is handed on.
 export const pictures = {
-  /**
-   * The share sheet with the picture on a phone (the file goes through the app's cache, the one
-   * folder the sheet may read); a download on the web.
-   */
-  async share(picture: SharedPicture, text: string): Promise<void> {
-    if (!isNative()) {
-      const link = document.createElement('a')
-      link.href = picture.dataUrl
-      link.download = picture.fileName
-      document.body.append(link)
-      link.click()
-      link.remove()
-      return
-    }
-    const [{ writeCachePicture }, { Share }] = await Promise.all([
-      import('./pictureFile'),
-      import('@capacitor/share'),
-    ])
-    const file = await writeCachePicture(picture.fileName, picture.base64)
-    try {
-      await Share.share({
-        title: STORE_SHARE.title,
-        text,
-        files: [file],
-        dialogTitle: STORE_SHARE.dialogTitle,
-      })
-    } catch {
-      // The plugin rejects when the mentor cancels; nothing follows either way.
-    }
+  /** The share sheet with the picture on a phone; a download on the web. */
+  share(picture: SharedPicture, text: string): Promise<void> {
+    return handOn(picture.fileName, picture.base64, picture.dataUrl, { title: STORE_SHARE.title, text })
+  },
+}
+
+export const documents = {
+  /** A file the app made (a statement): the share sheet with it on a phone, a download on the web. */
+  save(fileName: string, type: string, bytes: Uint8Array): Promise<void> {
+    const base64 = base64Of(bytes)
+    return handOn(fileName, base64, `data:${type};base64,${base64}`, { title: fileName })
   },
 }
