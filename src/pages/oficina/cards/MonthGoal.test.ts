@@ -87,8 +87,8 @@ describe('the goal of the month', () => {
     [4999.99, 5000, 99, 'Llevas $4,999.99 MXN (99 %). Te faltan $0.01 MXN.'],
     [0, 5000, 0, 'Llevas $0 MXN (0 %). Te faltan $5,000 MXN.'],
     [5000, 5000, 100, '¡Meta cumplida!'],
-    // Summed as floats, 0.8 is 0.7999999999999999: reached all the same.
-    [0.7 + 0.1, 0.8, 100, "¡Meta cumplida!"],
+    // Summed as floats, 2.31 is 2.3099999999999996: reached all the same.
+    [0.01 + 2.3, 2.31, 100, "¡Meta cumplida!"],
     [7200.5, 5000, 100, '¡Meta cumplida!'],
   ])('with %d earned of %d shows its bar at %d and its line', async (done, goal, percent, line) => {
     goalAnswers(goalOf(goal))
