@@ -5,7 +5,20 @@ import { phonePage, signIn, tapCentre, useDemo } from './harness'
 
 const env = useDemo()
 
-const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre']
+const MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+]
 const pad = (n: number) => String(n).padStart(2, '0')
 
 test('a goal for the month is set in its dialog and shown with its progress, also after a new start', async () => {

@@ -41,7 +41,10 @@ describe('goals of the month', () => {
     await put(ctx, '/api/office/goals/2027-01', laura, { amount: 5000 })
     expect((await ctx.get('/api/office/goals/2027-01', carlos)).statusCode).toBe(404)
     await put(ctx, '/api/office/goals/2027-01', carlos, { amount: 100 })
-    expect((await ctx.get('/api/office/goals/2027-01', laura)).json()).toEqual({ month: '2027-01', amount: 5000 })
+    expect((await ctx.get('/api/office/goals/2027-01', laura)).json()).toEqual({
+      month: '2027-01',
+      amount: 5000,
+    })
     const anonymous = await ctx.app.inject({ method: 'GET', url: '/api/office/goals/2027-01' })
     expect(anonymous.statusCode).toBe(401)
     const anonymousPut = await ctx.app.inject({
@@ -77,7 +80,10 @@ describe('goals of the month', () => {
     const token = await ctx.login()
     expect((await put(ctx, '/api/office/goals/2027-01', token, { amount: 0.01 })).statusCode).toBe(200)
     expect((await put(ctx, '/api/office/goals/2027-02', token, { amount: 1_000_000 })).statusCode).toBe(200)
-    expect((await ctx.get('/api/office/goals/2027-02', token)).json()).toEqual({ month: '2027-02', amount: 1_000_000 })
+    expect((await ctx.get('/api/office/goals/2027-02', token)).json()).toEqual({
+      month: '2027-02',
+      amount: 1_000_000,
+    })
     await ctx.app.close()
   })
 
@@ -88,7 +94,10 @@ describe('goals of the month', () => {
       const token = await ctx.login()
       const got = await ctx.get(`/api/office/goals/${month}`, token)
       expect(got.statusCode).toBe(422)
-      expect(got.json()).toEqual({ message: 'El mes no es válido.', errors: { month: ['El mes debe escribirse AAAA-MM.'] } })
+      expect(got.json()).toEqual({
+        message: 'El mes no es válido.',
+        errors: { month: ['El mes debe escribirse AAAA-MM.'] },
+      })
       expect((await put(ctx, `/api/office/goals/${month}`, token, { amount: 5 })).statusCode).toBe(422)
       await ctx.app.close()
     },

@@ -24,7 +24,8 @@ function amountProblem(amount: unknown): string | null {
 
 function monthOf(params: unknown): string {
   const month = (params as { month?: string }).month ?? ''
-  if (!MONTH.test(month)) throw invalid('El mes no es válido.', { month: ['El mes debe escribirse AAAA-MM.'] })
+  if (!MONTH.test(month))
+    throw invalid('El mes no es válido.', { month: ['El mes debe escribirse AAAA-MM.'] })
   return month
 }
 

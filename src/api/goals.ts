@@ -17,7 +17,9 @@ const isAmount = (value: unknown): value is number =>
 /** A goal as kept or answered; null for anything else. */
 export function readGoalState(data: unknown): GoalState | null {
   if (!isRecord(data) || typeof data.supported !== 'boolean') return null
-  return data.amount === null || isAmount(data.amount) ? { supported: data.supported, amount: data.amount } : null
+  return data.amount === null || isAmount(data.amount)
+    ? { supported: data.supported, amount: data.amount }
+    : null
 }
 
 /**

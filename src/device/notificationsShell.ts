@@ -16,7 +16,10 @@ export const capacitorNotifications: NotificationShell = {
     return answer
   },
   async openSettings() {
-    await NativeSettings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.AppNotification })
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.AppNotification,
+      optionIOS: IOSSettings.AppNotification,
+    })
   },
   setBadge: (count) => (count > 0 ? Badge.set({ count }) : Badge.clear()),
 }

@@ -6,6 +6,9 @@ import { setupServer } from 'msw/node'
 // otherwise, no goal is set (the card's own tests answer it themselves).
 export const server = setupServer(
   http.get('/api/office/goals/:month', ({ params }) =>
-    HttpResponse.json({ message: 'Aún no hay meta para este mes.', month: params.month, amount: null }, { status: 404 }),
+    HttpResponse.json(
+      { message: 'Aún no hay meta para este mes.', month: params.month, amount: null },
+      { status: 404 },
+    ),
   ),
 )

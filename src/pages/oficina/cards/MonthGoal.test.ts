@@ -73,7 +73,13 @@ describe('the goal of the month', () => {
     ['the last day of a month', '2027-04-30T18:00:00Z', '2027-04', 'Abril', 'Queda 1 día'],
     ['31 December', '2027-12-31T18:00:00Z', '2027-12', 'Diciembre', 'Queda 1 día'],
     // 03:00 UTC on 1 February is still 31 January in Mexico City: the platform's month and day.
-    ['the platform\'s last evening, the next day in UTC', '2027-02-01T03:00:00Z', '2027-01', 'Enero', 'Queda 1 día'],
+    [
+      "the platform's last evening, the next day in UTC",
+      '2027-02-01T03:00:00Z',
+      '2027-01',
+      'Enero',
+      'Queda 1 día',
+    ],
   ])('on %s asks for its month and counts the days left, today counted', async (_, at, month, name, days) => {
     const months = goalAnswers(goalOf(5000))
     const w = await open(1250, Date.parse(at))
@@ -88,7 +94,7 @@ describe('the goal of the month', () => {
     [0, 5000, 0, 'Llevas $0 MXN (0 %). Te faltan $5,000 MXN.'],
     [5000, 5000, 100, '¡Meta cumplida!'],
     // Summed as floats, 2.31 is 2.3099999999999996: reached all the same.
-    [0.01 + 2.3, 2.31, 100, "¡Meta cumplida!"],
+    [0.01 + 2.3, 2.31, 100, '¡Meta cumplida!'],
     [7200.5, 5000, 100, '¡Meta cumplida!'],
   ])('with %d earned of %d shows its bar at %d and its line', async (done, goal, percent, line) => {
     goalAnswers(goalOf(goal))
@@ -157,7 +163,10 @@ describe('the goal of the month', () => {
     server.use(
       http.put('/api/office/goals/:month', () =>
         HttpResponse.json(
-          { message: 'La meta no puede ser mayor a $1,000,000.', errors: { amount: ['La meta no puede ser mayor a $1,000,000.'] } },
+          {
+            message: 'La meta no puede ser mayor a $1,000,000.',
+            errors: { amount: ['La meta no puede ser mayor a $1,000,000.'] },
+          },
           { status: 422 },
         ),
       ),
@@ -173,8 +182,14 @@ describe('the goal of the month', () => {
   })
 
   it.each([
-    ['a 404 that does not name the month', () => HttpResponse.json({ message: 'Not Found' }, { status: 404 })],
-    ['a 404 page', () => new HttpResponse('<html>404</html>', { status: 404, headers: { 'Content-Type': 'text/html' } })],
+    [
+      'a 404 that does not name the month',
+      () => HttpResponse.json({ message: 'Not Found' }, { status: 404 }),
+    ],
+    [
+      'a 404 page',
+      () => new HttpResponse('<html>404</html>', { status: 404, headers: { 'Content-Type': 'text/html' } }),
+    ],
     ['a 405', () => HttpResponse.json({ message: 'Method Not Allowed' }, { status: 405 })],
     ['a 501', () => new HttpResponse(null, { status: 501 })],
   ])('a platform without goals (%s) shows no card at all', async (_, answer) => {
@@ -188,7 +203,7 @@ describe('the goal of the month', () => {
 
   it.each([
     ['a 500', () => HttpResponse.json({ message: 'Error' }, { status: 500 })],
-    ['another month\'s goal', () => HttpResponse.json({ month: '2026-12', amount: 5000 })],
+    ["another month's goal", () => HttpResponse.json({ month: '2026-12', amount: 5000 })],
   ])('%s is a failed load: the card says so with "Reintentar"', async (_, answer) => {
     goalAnswers(answer)
     const w = await open(10)

@@ -32,7 +32,8 @@ export function readTypedGoal(text: string): number | string {
   // Thousands written with commas ("5,000") are read as she wrote them.
   const plain = text.replace(/[\s,]/g, '')
   if (plain === '') return 'Escribe tu meta en pesos.'
-  if (!/^\d*\.?\d*$/.test(plain) || plain === '.') return 'Escribe la meta solo con números, por ejemplo 5000.'
+  if (!/^\d*\.?\d*$/.test(plain) || plain === '.')
+    return 'Escribe la meta solo con números, por ejemplo 5000.'
   const amount = Number(plain)
   if (!(amount > 0)) return 'La meta debe ser mayor a cero.'
   if (amount > GOAL_MAX) return 'La meta no puede ser mayor a $1,000,000.'
