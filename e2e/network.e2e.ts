@@ -29,7 +29,7 @@ const SCREENS: Screen[] = [
     path: '/oficina',
     marker: '[data-test="month-profits"]',
     figures: '[data-test="month-done"], [data-test="today-orders"] .pedido-card',
-    kept: 3, // month total, week chart, today's orders
+    kept: 4, // month total, month goal, week chart, today's orders
   },
   {
     tab: 'Pedidos',

@@ -29,6 +29,7 @@ import {
 } from './limits.js'
 import { authRoutes } from './routes/auth.js'
 import { earningsRoutes } from './routes/earnings.js'
+import { goalRoutes } from './routes/goals.js'
 import { notificationRoutes } from './routes/notifications.js'
 import { orderRoutes } from './routes/orders.js'
 import { sliderRoutes } from './routes/sliders.js'
@@ -391,6 +392,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       peopleRoutes(api, ctx)
       notificationRoutes(api, ctx)
       profileRoutes(api, ctx)
+      goalRoutes(api, ctx)
     },
     { prefix: '/api' },
   )

@@ -196,6 +196,14 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
 
+-- Each mentor's goal for a month ("2027-01"), in cents.
+CREATE TABLE IF NOT EXISTS goals (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  month TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  PRIMARY KEY (user_id, month)
+);
+
 -- Pictures the mentors upload, served by the demo itself under /imgs/avatars/.
 CREATE TABLE IF NOT EXISTS pictures (
   id INTEGER PRIMARY KEY,

@@ -19,6 +19,7 @@ import { routes } from './routes'
 import { everyScreen } from '../test/screens'
 import { restoreSession } from './session'
 import { FAILED_TEXT } from '../composables/useLoad'
+import { today } from '../format'
 
 const USER: User = { name: 'Laura', phone: '525512345678', email: '', avatar_url: null, has_store: true }
 const order: Order = {
@@ -111,6 +112,7 @@ const SCREENS = everyScreen<Screen>(
         'GET /api/office/transactions',
         'GET /api/office/client-orders',
         'PUT /api/auth/user/push-notification-token',
+        `GET /api/office/goals/${today().slice(0, 7)}`,
         // Not loaded yet: the office asks for the store.
         'GET /api/office/store',
       ],
@@ -225,6 +227,8 @@ async function until(check: () => void): Promise<void> {
 beforeAll(async () => {
   const loaders = [
     ...Object.values(layoutLoaders),
+    // The office's card built after its first paint.
+    () => import('../pages/oficina/cards/MonthGoal.vue'),
     ...routes.map((r) => r.component).filter((c): c is () => Promise<unknown> => typeof c === 'function'),
   ]
   await Promise.all(loaders.map((load) => load()))

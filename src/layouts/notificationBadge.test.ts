@@ -10,6 +10,7 @@ import { createInertRouter } from '../test/inertRouter'
 import { mountWithApp } from '../test/mountWithApp'
 import { server } from '../test/server'
 import { alerts } from '../device/dialogs'
+import { notificationShells } from '../device/notifications'
 import type { PushMessage, PushService } from '../device/push'
 import { startPush } from '../device/pushSetup'
 import { badgeName, badgeText, countNew } from './notificationBadge'
@@ -361,5 +362,31 @@ describe.each(['America/Mexico_City', 'UTC', 'Asia/Tokyo'])('on a device in %s',
     recording(PATH, () => pageOf([note(4, -1), note(1, 1), note(2, 2), note(3, 3)]))
     const again = await open('/oficina', laura, NOW + 2 * MINUTE)
     await vi.waitFor(() => expect(badge(again.wrapper).text()).toBe('1'))
+  })
+})
+
+describe("the app icon's badge", () => {
+  it("follows the bell's count and is cleared when the inbox opens", async () => {
+    const counts: number[] = []
+    vi.spyOn(notificationShells, 'shell').mockResolvedValue({
+      permission: async () => 'granted',
+      ask: async () => 'granted',
+      openSettings: async () => {},
+      setBadge: async (count) => void counts.push(count),
+    })
+    let rows = [note(1, 5), note(2, 60)]
+    recording(PATH, () => pageOf(rows))
+    const { wrapper, router } = await open()
+    await vi.waitFor(() => expect(badge(wrapper).text()).toBe('2'))
+    await vi.waitFor(() => expect(counts).toEqual([2]))
+
+    await readInbox(wrapper, router)
+    await vi.waitFor(() => expect(counts).toEqual([2, 0]))
+
+    vi.setSystemTime(NOW + 2 * MINUTE)
+    rows = [note(3, -1), note(1, 5), note(2, 60)]
+    await go(wrapper, router, '/oficina')
+    await vi.waitFor(() => expect(badge(wrapper).text()).toBe('1'))
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(1))
   })
 })

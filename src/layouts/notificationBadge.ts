@@ -3,6 +3,7 @@ import { isStale } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import { getNotificationsPage } from '../api/notifications'
 import { keep, kept, keptOwner } from '../app/kept'
+import { showAppBadge } from '../device/notifications'
 import { stampTime } from '../format/stamps'
 
 // Kept on the device for the mentor (and wiped at sign-out with her other kept data): when she last
@@ -52,6 +53,7 @@ export function badgeName(count: number): string {
 export function markInboxOpened(): void {
   keep(OPENED, Date.now())
   keep(COUNTED, { count: 0 })
+  showAppBadge(0)
 }
 
 // Bumped by a push message that arrives while the app is open: the bells on screen ask again.
@@ -105,6 +107,8 @@ export function useNotificationBadge() {
   }
 
   watch(arrivals, () => void refresh())
+  // The app's icon shows the bell's count, where the platform allows; no count yet leaves it be.
+  watch(count, (now) => now !== null && showAppBadge(now), { immediate: true })
   return { count, refresh }
 }
 
