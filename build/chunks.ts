@@ -24,9 +24,6 @@ const ICON = /^\0brenzo-icon:/
 // What the screens share; icon sets stay out, each screen keeps the few icons it uses.
 const SHARED =
   /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|components|composables|format|device|api|assets)[\\/]|plugin-vue:export-helper/
-// The chart kit (Chart.js behind it) is the office screen's own: in the shared file, "/pedidos" and
-// every other screen would wait for some 70 kB they never use.
-const OWN_FILE = /[\\/]src[\\/]device[\\/]chartKit\./
 // The map code stays out of the shared file too (the map layout is one of the layouts): the map
 // view and the map service are fetched with the map screens only.
 const MAP_CODE = /[\\/]src[\\/](device[\\/]maps[\\/]|components[\\/](GMap\.vue|mapPlace\.ts))/
@@ -124,7 +121,6 @@ export function chunkGroups() {
         (SHARED.test(id) &&
           !SCREEN.test(id) &&
           !NOTICES.test(id) &&
-          !OWN_FILE.test(id) &&
           !MAP_CODE.test(id)) ||
         ICON.test(id),
       includeDependenciesRecursively: false,
