@@ -118,11 +118,7 @@ export function chunkGroups() {
       name: (id: string, ctx: ChunkingContext) =>
         byFirstScreens(id, ctx) && !(ICON.test(id) && bySignIn(id, ctx)) ? 'office' : null,
       test: (id: string) =>
-        (SHARED.test(id) &&
-          !SCREEN.test(id) &&
-          !NOTICES.test(id) &&
-          !MAP_CODE.test(id)) ||
-        ICON.test(id),
+        (SHARED.test(id) && !SCREEN.test(id) && !NOTICES.test(id) && !MAP_CODE.test(id)) || ICON.test(id),
       includeDependenciesRecursively: false,
       priority: 10,
     },

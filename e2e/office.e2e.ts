@@ -130,9 +130,11 @@ test('the week chart follows its card’s width and draws a bar for each day wit
   const rows = await page
     .locator('[data-test="week-chart-table"] tbody tr')
     .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((c) => Number(c.textContent))))
-  const heights = await page.locator('[data-test="week-chart"] svg [data-day]').evaluateAll((days) =>
-    days.map((g) => [...g.querySelectorAll('rect')].map((r) => r.getBoundingClientRect().height)),
-  )
+  const heights = await page
+    .locator('[data-test="week-chart"] svg [data-day]')
+    .evaluateAll((days) =>
+      days.map((g) => [...g.querySelectorAll('rect')].map((r) => r.getBoundingClientRect().height)),
+    )
   assert.equal(heights.length, 7)
   rows.forEach(([done, pending], day) => {
     assert.equal(heights[day][0] > 0.5, done > 0, `day ${day}: Cobrado ${done}`)
@@ -142,7 +144,8 @@ test('the week chart follows its card’s width and draws a bar for each day wit
   // Turned to landscape: the drawing widens with its card, with no observer to tell it.
   await page.setViewportSize({ width: 823, height: 412 })
   await page.waitForFunction(
-    (before) => document.querySelector('[data-test="week-chart"] svg')!.getBoundingClientRect().width > before + 100,
+    (before) =>
+      document.querySelector('[data-test="week-chart"] svg')!.getBoundingClientRect().width > before + 100,
     narrow,
   )
   const [wide, wideCard] = await widths()

@@ -63,7 +63,9 @@ describe('the week bar chart', () => {
     expect(w.findAll('[data-day="6"] rect')).toHaveLength(0)
     expect(w.findAll('[data-day="5"] rect')).toHaveLength(2)
     expect(w.find('[data-day="6"] text').text()).toBe('15 Mar')
-    expect(w.find('[data-day="6"] title').text()).toBe('15 Mar, Cobrado: Sin datos, Pendiente estimado: Sin datos')
+    expect(w.find('[data-day="6"] title').text()).toBe(
+      '15 Mar, Cobrado: Sin datos, Pendiente estimado: Sin datos',
+    )
   })
 
   it('draws an all-zero week flat on an axis from 0 to 1, with numbers everywhere', () => {
@@ -72,7 +74,8 @@ describe('the week bar chart', () => {
     const rects = w.findAll('rect')
     expect(rects).toHaveLength(14)
     for (const r of rects)
-      for (const name of ['x', 'y', 'width', 'height']) expect(Number.isFinite(Number(r.attributes(name)))).toBe(true)
+      for (const name of ['x', 'y', 'width', 'height'])
+        expect(Number.isFinite(Number(r.attributes(name)))).toBe(true)
     expect(rects.every((r) => Number(r.attributes('height')) === 0)).toBe(true)
   })
 
