@@ -36,8 +36,7 @@ export default defineConfig({
   build: {
     // The phone shell's web views: Android's updates itself from the store (Chrome 111 is from
     // March 2023) and WKWebView from iOS 16 on (the iOS project's minimum): iOS 14 and 15 throw on
-    // some class fields (WebKit bug 236843), so those would have to be rewritten, and class fields
-    // kept as written are what lets the bundler trim Chart.js (some 10 kB gzip).
+    // some class fields (WebKit bug 236843), so those would have to be rewritten.
     target: ['chrome111', 'safari16'],
     // Terser, twice over: some 4 kB gzip less than the default minifier over the whole app.
     minify: 'terser',

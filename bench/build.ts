@@ -30,7 +30,7 @@ export interface BuildResult {
   fontFiles: { file: string; bytes: number }[]
   /** The chunks loaded at start: their size and what they are made of (rendered bytes before minification). */
   entry: { files: string[]; rawBytes: number; gzipBytes: number; parts: ChunkPart[] }
-  /** The files holding each heavy part (the chart library, the map libraries, the QR code library, the PDF library). */
+  /** The files holding each heavy part (the map libraries, the QR code library, the PDF library). */
   heavy: Record<string, string[]>
   /** Libraries fetched only when a button asks for them: their files' gzip size, outside the whole app's. */
   onDemand: { part: string; files: string[]; gzipBytes: number }[]
@@ -42,15 +42,14 @@ export interface BuildResult {
 
 // The parts that only the screens drawing them may load.
 const HEAVY: Record<string, RegExp> = {
-  'Chart.js': /[\\/]node_modules[\\/](chart\.js|vue-chartjs|@kurkle)[\\/]/,
   maps: /[\\/]node_modules[\\/](leaflet|@googlemaps|@types\/google\.maps)[\\/]/,
   'QR code': /[\\/]node_modules[\\/]lean-qr[\\/]/,
   'PDF library': /[\\/]node_modules[\\/]jspdf[\\/]/,
 }
 // Fetched when the statement's "PDF" is pressed: sized on a row of its own.
 const ON_DEMAND = ['PDF library']
-// The first screens each part must stay out of: "/" and "/pedidos" for all; the office draws its
-// chart, but the QR code is the store dialog's alone and the PDF library the statement's.
+// The first screens each part must stay out of: "/" and "/pedidos" for all; the QR code is also the
+// store dialog's alone and the PDF library the statement's, never the office's.
 const KEPT_FROM_OFFICE = new Set(['QR code', 'PDF library'])
 
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length

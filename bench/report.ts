@@ -248,7 +248,7 @@ export function figures(x: Inputs): Row[] {
   const heavyAtStart = x.appBuild.heavyOnPaths
   rows.push({
     figure:
-      'Chart.js and map code in the files of "/" or "/pedidos"; the QR code and the PDF library also not in "/oficina"',
+      'Map code in the files of "/" or "/pedidos"; the QR code and the PDF library also not in "/oficina"',
     app: heavyAtStart.length,
     baseline: null,
     unit: 'count',

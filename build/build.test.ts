@@ -22,7 +22,7 @@ const out = mkdtempSync(join(tmpdir(), 'brenzo-build-'))
 // the app stood at 1.446 when this budget was set. A cap, so that the first route cannot grow unseen.
 const FIRST_ROUTE_BUDGET = 1.45
 // The parts that only the screens drawing them may load.
-const HEAVY = /[\\/]node_modules[\\/](chart\.js|vue-chartjs|@kurkle|leaflet|@googlemaps)[\\/]/
+const HEAVY = /[\\/]node_modules[\\/](leaflet|@googlemaps)[\\/]/
 // The statement's PDF library: fetched when "PDF" is pressed, never with a first screen.
 const PDF_LIBRARY = /[\\/]node_modules[\\/]jspdf[\\/]/
 const PDF_LIBRARY_BUDGET = 130 * 1024
@@ -88,7 +88,7 @@ describe('the production build', () => {
     }
   })
 
-  it('puts no chart or map code in the files of "/" or "/pedidos"', () => {
+  it('puts no map code in the files of "/" or "/pedidos"', () => {
     const orders = table.find(([path]) => path === '/pedidos')?.[1] ?? []
     const ordersFiles = chunks.filter((c) => orders.includes(`/${c.fileName}`))
     expect(ordersFiles.length).toBeGreaterThan(0)

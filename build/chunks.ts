@@ -24,9 +24,6 @@ const ICON = /^\0brenzo-icon:/
 // What the screens share; icon sets stay out, each screen keeps the few icons it uses.
 const SHARED =
   /node_modules[\\/]quasar[\\/]src[\\/]|[\\/]src[\\/](layouts|components|composables|format|device|api|assets)[\\/]|plugin-vue:export-helper/
-// The chart kit (Chart.js behind it) is the office screen's own: in the shared file, "/pedidos" and
-// every other screen would wait for some 70 kB they never use.
-const OWN_FILE = /[\\/]src[\\/]device[\\/]chartKit\./
 // The map code stays out of the shared file too (the map layout is one of the layouts): the map
 // view and the map service are fetched with the map screens only.
 const MAP_CODE = /[\\/]src[\\/](device[\\/]maps[\\/]|components[\\/](GMap\.vue|mapPlace\.ts))/
@@ -121,12 +118,7 @@ export function chunkGroups() {
       name: (id: string, ctx: ChunkingContext) =>
         byFirstScreens(id, ctx) && !(ICON.test(id) && bySignIn(id, ctx)) ? 'office' : null,
       test: (id: string) =>
-        (SHARED.test(id) &&
-          !SCREEN.test(id) &&
-          !NOTICES.test(id) &&
-          !OWN_FILE.test(id) &&
-          !MAP_CODE.test(id)) ||
-        ICON.test(id),
+        (SHARED.test(id) && !SCREEN.test(id) && !NOTICES.test(id) && !MAP_CODE.test(id)) || ICON.test(id),
       includeDependenciesRecursively: false,
       priority: 10,
     },

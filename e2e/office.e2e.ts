@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { formatCurrencyLong } from '../src/format/money'
-import { PHONE_WITHOUT_ADDRESS, phonePage, scriptsOf, signIn, tokenFor, useDemo } from './harness'
+import { PHONE_WITHOUT_ADDRESS, phonePage, signIn, tokenFor, useDemo } from './harness'
 
 const env = useDemo()
 
@@ -9,8 +9,6 @@ const SHORT_MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'S
 const pad = (n: number) => String(n).padStart(2, '0')
 const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 const PROMPT = 'Necesitamos tu dirección'
-// A text of Chart.js itself, so its code is recognised whatever file it was put in.
-const CHART_JS_MARK = "can't acquire context"
 
 async function getJson<T>(token: string, path: string): Promise<T> {
   const res = await fetch(`${env.demo.url}${path}`, {
@@ -118,34 +116,39 @@ test('a mentor without address is asked for one and "Ingresar mi dirección" ope
   await context.close()
 })
 
-test('Chart.js is fetched by the office alone: not by a visitor on "/" nor by "/pedidos"', async () => {
-  const visitor = await phonePage(env.browser)
-  const seen = scriptsOf(visitor.page)
-  await visitor.page.goto(`${env.demo.url}/`)
-  await visitor.page.getByText('APP PARA MENTORXS').waitFor()
-  await visitor.page.waitForLoadState('networkidle')
-  for (const [url, text] of seen) assert.ok(!(await text).includes(CHART_JS_MARK), `${url} holds Chart.js`)
-  assert.ok(seen.size > 0)
-  await visitor.context.close()
+test('the week chart follows its card’s width and draws a bar for each day with commissions', async () => {
+  const { context, page } = await phonePage(env.browser, { token: await tokenFor(env.demo) })
+  await page.goto(`${env.demo.url}/oficina`)
+  const chart = page.getByRole('img', { name: /Comisiones de los últimos 7 días/ })
+  await chart.waitFor()
+  const card = page.locator('[data-test="week-chart"]')
+  const widths = async () => [(await chart.boundingBox())!.width, (await card.boundingBox())!.width]
+  const [narrow, narrowCard] = await widths()
+  assert.ok(narrow > narrowCard * 0.8 && narrow <= narrowCard, `${narrow} px in a card of ${narrowCard} px`)
 
-  const token = await tokenFor(env.demo)
-  const mentor = await phonePage(env.browser, { token })
-  const fetched = scriptsOf(mentor.page)
-  await mentor.page.goto(`${env.demo.url}/pedidos`)
-  await mentor.page.locator('.pedido-card').first().waitFor()
-  await mentor.page.waitForLoadState('networkidle')
-  for (const [url, text] of fetched) assert.ok(!(await text).includes(CHART_JS_MARK), `${url} holds Chart.js`)
+  // The seed's days with a commission have a bar of some height; the others none that shows.
+  const rows = await page
+    .locator('[data-test="week-chart-table"] tbody tr')
+    .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((c) => Number(c.textContent))))
+  const heights = await page
+    .locator('[data-test="week-chart"] svg [data-day]')
+    .evaluateAll((days) =>
+      days.map((g) => [...g.querySelectorAll('rect')].map((r) => r.getBoundingClientRect().height)),
+    )
+  assert.equal(heights.length, 7)
+  rows.forEach(([done, pending], day) => {
+    assert.equal(heights[day][0] > 0.5, done > 0, `day ${day}: Cobrado ${done}`)
+    assert.equal(heights[day][1] > 0.5, pending > 0, `day ${day}: Pendiente estimado ${pending}`)
+  })
 
-  // The office does fetch it, so the mark does find the library.
-  await mentor.page
-    .getByRole('navigation', { name: 'Secciones' })
-    .getByRole('link', { name: 'Inicio' })
-    .click()
-  await mentor.page.getByRole('img', { name: /Comisiones de los últimos 7 días/ }).waitFor()
-  const texts = await Promise.all(fetched.values())
-  assert.ok(
-    texts.some((t) => t.includes(CHART_JS_MARK)),
-    'the office fetched the chart code',
+  // Turned to landscape: the drawing widens with its card, with no observer to tell it.
+  await page.setViewportSize({ width: 823, height: 412 })
+  await page.waitForFunction(
+    (before) =>
+      document.querySelector('[data-test="week-chart"] svg')!.getBoundingClientRect().width > before + 100,
+    narrow,
   )
-  await mentor.context.close()
+  const [wide, wideCard] = await widths()
+  assert.ok(wide <= wideCard && wide > wideCard * 0.8, `${wide} px in a card of ${wideCard} px`)
+  await context.close()
 })

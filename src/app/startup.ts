@@ -27,13 +27,7 @@ export async function startUp(app: App, router: Router, store: AppStore): Promis
   })
   // A phone runs one web view; tabs that share the token exist only on the web.
   if (!isNative()) followOtherTabs(router, store)
-  // Only a web view without a size observer (older than any the build targets, so hardly ever)
-  // needs the chart facility at start, for its fallback; elsewhere it comes with the office chart.
-  if (typeof window !== 'undefined' && !('ResizeObserver' in window))
-    await import('../device/charts').then(
-      ({ prepareCharts }) => prepareCharts(),
-      (error: unknown) => console.warn('Could not load the chart facility', error),
-    )
+  // The office chart is drawn in SVG with the screen: it needs nothing made ready at start.
   registerPush(store, router)
   checkVersion()
 }

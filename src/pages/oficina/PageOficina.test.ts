@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { delay, http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Order, Store, Transaction } from '../../api/types'
 import { FAILED_TEXT, SLOW_LOAD_MS } from '../../composables/useLoad'
 import { mountWithApp } from '../../test/mountWithApp'
@@ -132,17 +132,6 @@ const tableRows = (w: VueWrapper) =>
   w.findAll('[data-test="week-chart-table"] tbody tr').map((r) => r.findAll('th, td').map((c) => c.text()))
 const ordersBlock = (w: VueWrapper) => w.find('[data-test="today-orders"]')
 
-async function waitForKit(w: VueWrapper) {
-  await vi.waitFor(() => expect(w.find('canvas').exists()).toBe(true))
-}
-
-beforeEach(() => {
-  // happy-dom has no 2D canvas: Chart.js says so and draws nothing; the rest of the chart is real.
-  const error = console.error
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes("can't acquire context")) error(...args)
-  })
-})
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -199,10 +188,11 @@ describe('PageOficina', () => {
         ['15 Mar', '7.5', '1'],
       ].slice(1),
     )
-    await waitForKit(wrapper)
-    const canvas = wrapper.find('canvas')
-    expect(canvas.attributes('role')).toBe('img')
-    expect(canvas.attributes('aria-label')).toContain('Comisiones de los últimos 7 días')
+    const drawing = chartCard(wrapper).find('svg')
+    expect(drawing.attributes('role')).toBe('img')
+    expect(drawing.attributes('aria-label')).toContain('Comisiones de los últimos 7 días')
+    expect(drawing.attributes('aria-describedby')).toBe('oficina-chart-table')
+    expect(chartCard(wrapper).findAll('[data-day="6"] rect')).toHaveLength(2)
 
     const cards = ordersBlock(wrapper).findAll('.pedido-card')
     expect(cards.map((c) => /#(\d+)/.exec(c.text())?.[1])).toEqual(['7', '8'])
@@ -370,7 +360,6 @@ describe('the office pulled to refresh', () => {
   it('asks the four blocks again with the same queries and stops when every answer is in', async () => {
     officeBackend({ orders: () => ({ data: [], current_page: 1, last_page: 1 }) })
     const { wrapper } = await open()
-    await waitForKit(wrapper)
     expect(ordersBlock(wrapper).text()).toContain(NO_ORDERS)
 
     const backend = heldBackend((path) => {
@@ -404,7 +393,6 @@ describe('the office pulled to refresh', () => {
   it('on a hung network the spinner stops at 10 s, the blocks say so, and the late answers still land', async () => {
     officeBackend()
     const { wrapper } = await open()
-    await waitForKit(wrapper)
     const shown = monthText(wrapper)
     const backend = heldBackend((path) => {
       if (path === '/api/office/transactions/stats') return { done: 5000, pending: 0 }

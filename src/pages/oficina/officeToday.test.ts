@@ -1,8 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { firstScreenLoads } from '../../api/queries'
-import { Bar } from '../../device/chartKit'
 import type { Transaction, User } from '../../api/types'
 import { recording } from '../clientes/testBackend'
 import { setUser, type AppStore } from '../../store'
@@ -24,13 +23,6 @@ const tx = (created_at: string, amount: number, confirmed: boolean, id: number):
 })
 
 const savedZone = process.env.TZ
-beforeEach(() => {
-  // happy-dom has no 2D canvas: Chart.js says so and draws nothing; the rest of the chart is real.
-  const error = console.error
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes("can't acquire context")) error(...args)
-  })
-})
 afterEach(() => {
   vi.useRealTimers()
   if (savedZone === undefined) delete process.env.TZ
@@ -144,11 +136,7 @@ describe.each(ZONES)('the week chart on a device in %s', (zone) => {
       ['16 Mar', 'Sin datos', 'Sin datos'],
     ])
     // What the chart draws: no bar at all for the 16th, rather than a zero.
-    await vi.waitFor(() => expect(next.wrapper.findComponent(Bar).exists()).toBe(true))
-    const data = next.wrapper.findComponent(Bar).props('data') as { datasets: { data: (number | null)[] }[] }
-    expect(data.datasets.map((d) => d.data.slice(-2))).toEqual([
-      [5, null],
-      [1, null],
-    ])
+    const barsOf = (day: number) => next.wrapper.findAll(`[data-day="${day}"] rect`).length
+    expect([barsOf(5), barsOf(6)]).toEqual([2, 0])
   })
 })
