@@ -8,6 +8,7 @@
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { LAYOUT_FILES, mentorRoutes, type RouteEntry } from '../src/app/routeTable.ts'
+import { themeScriptHash } from './theme.ts'
 
 interface ModuleInfo {
   isEntry: boolean
@@ -165,6 +166,9 @@ export function preloaderHashes(): string[] {
   return [`'sha256-${createHash('sha256').update(PRELOADER).digest('base64')}'`]
 }
 
+/** Every inline script's hash, in the page's order: the theme (build/theme.ts), then the preloader. */
+export const pageScriptHashes = (): string[] => [themeScriptHash(), ...preloaderHashes()]
+
 /** A route's path and the files its screen needs beyond the start-up files, as the page's table lists them. */
 export type FirstScreenEntry = readonly [path: string, files: string[]]
 
@@ -228,7 +232,7 @@ export function firstScreenFiles(root = process.cwd()) {
       this.emitFile({
         type: 'asset',
         fileName: 'inline-script-hashes.json',
-        source: `${JSON.stringify({ 'script-src': preloaderHashes() }, null, 2)}\n`,
+        source: `${JSON.stringify({ 'script-src': pageScriptHashes() }, null, 2)}\n`,
       })
     },
     transformIndexHtml: {
