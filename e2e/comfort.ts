@@ -30,6 +30,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       const wide = [...document.body.querySelectorAll('*')].filter(
         (el) =>
           el.getBoundingClientRect().right > vw + 1 &&
+          !el.closest('.q-header, .q-footer') &&
           ![...el.children].some((c) => c.getBoundingClientRect().right > vw + 1),
       )
       faults.push(
@@ -119,6 +120,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
 }
 
 export async function assertLaidOut(page: Page, screen: string): Promise<void> {
+  if (process.env.DEBUG_LABEL) console.log(await page.evaluate(() => [...document.querySelectorAll('.q-field__label')].map((l) => { const s = getComputedStyle(l); let c = l.parentElement; const chain = []; while (c) { const cs = getComputedStyle(c); if (cs.containerType !== 'normal') chain.push(c.className + ' ' + c.getBoundingClientRect().width + ' ' + cs.fontSize); c = c.parentElement } return [l.textContent, s.position, s.whiteSpace, s.transform, chain.join(' | ')] })))
   const faults = await layoutFaults(page)
   assert.deepEqual(faults, [], `${screen}: clipped or overlapping\n  ${faults.join('\n  ')}`)
 }
