@@ -4,6 +4,7 @@ import { notificationArrived } from '../layouts/notificationBadge'
 import { currentUser, setPushToken, type AppStore } from '../store'
 import { showAlert } from './dialogs'
 import type { PushAction, PushMessage, PushService } from './push'
+import { startShell } from './shellStart'
 
 export async function capacitorPush(): Promise<PushService> {
   const { PushNotifications } = await import('@capacitor/push-notifications')
@@ -84,6 +85,8 @@ function openTapped(store: AppStore, router: Router, action: PushAction): void {
  * for permission and registers when it is granted. The token lives only in the state store.
  */
 export async function startPush(store: AppStore, router: Router, service: PushService): Promise<void> {
+  // This file is the shell's alone: the shell's other start-up steps come with it (src/device/shellStart.ts).
+  startShell(router)
   await service.onRegistration((token) => setPushToken(store, token))
   await service.onMessage((message) => showMessage(store, router, message))
   await service.onAction((action) => openTapped(store, router, action))
