@@ -148,7 +148,7 @@ export interface OutChunk {
 type Bundle = Record<string, { type: string } & Partial<OutChunk>>
 
 /**
- * The page's only inline script: with a sign-in stored in localStorage, on a mentor screen's address
+ * The page's second inline script (after the theme's, build/theme.ts): with a sign-in stored in localStorage, on a mentor screen's address
  * (or on "/", which leads a signed-in mentor to the office), it asks for that screen's files while the
  * page is parsed, a round trip before the start-up file could. Web only: the phone shell keeps the
  * token in secure storage, so there it finds none and does nothing (its files are on the device).

@@ -188,3 +188,67 @@ test('"Tema" in the profile turns the app dark at once and stays after signing o
     await context.close()
   }
 })
+
+interface ManifestShortcut {
+  name: string
+  url: string
+  icons: { src: string; sizes: string; type: string }[]
+}
+
+test('each shortcut of the manifest has its icons and opens its screen, or the welcome screen for a visitor', async () => {
+  const manifest = (await (await fetch(`${env.demo.url}/manifest.webmanifest`)).json()) as {
+    shortcuts: ManifestShortcut[]
+  }
+  assert.deepEqual(
+    manifest.shortcuts.map((s) => [s.name, s.url]),
+    [
+      ['Pedidos de hoy', '/pedidos?fecha=hoy'],
+      ['Mi saldo', '/saldo'],
+      ['Compartir mi tienda', '/tienda?compartir=1'],
+    ],
+  )
+  for (const { icons } of manifest.shortcuts)
+    for (const icon of icons) {
+      const res = await fetch(`${env.demo.url}${icon.src}`)
+      assert.equal(res.headers.get('content-type'), 'image/png', icon.src)
+      assert.ok((await res.arrayBuffer()).byteLength > 500, icon.src)
+    }
+
+  const token = await tokenFor(env.demo)
+  const opened: Record<string, (page: Page) => Promise<void>> = {
+    'Pedidos de hoy': async (page) => {
+      await page.locator('.pedido-card, [data-test="orders"] p').first().waitFor()
+      const range = await page.locator('[data-test="order-dates"]').inputValue()
+      const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'))
+      assert.equal(range, `${today}  /  ${today}`)
+    },
+    'Mi saldo': (page) => page.locator('[data-test="balance"]').waitFor(),
+    'Compartir mi tienda': async (page) => {
+      await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1)
+      const [shared] = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared)
+      assert.equal(shared.title, 'Mi tienda en Brenzo')
+      assert.match(String(shared.url), /^https?:\/\//)
+      await page.waitForURL(/\/tienda$/)
+    },
+  }
+  for (const shortcut of manifest.shortcuts) {
+    for (const who of [token, undefined]) {
+      const { context, page } = await phonePage(env.browser, { token: who })
+      try {
+        // The share sheet as the phone would open it, recorded.
+        await context.addInitScript(() => {
+          const shared: ShareData[] = ((window as unknown as { __shared: ShareData[] }).__shared = [])
+          navigator.share = async (data?: ShareData) => void shared.push(data ?? {})
+        })
+        await page.goto(`${env.demo.url}${shortcut.url}`)
+        if (who) await opened[shortcut.name](page)
+        else {
+          await welcomeShown(page)
+          assert.equal(new URL(page.url()).pathname, '/', `${shortcut.name}: a visitor at the welcome screen`)
+        }
+      } finally {
+        await context.close()
+      }
+    }
+  }
+})
