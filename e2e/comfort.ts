@@ -98,9 +98,29 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         'button, a[href], input:not([type="hidden"]), textarea, select, .q-field, [role="button"], [role="tab"], [role="radio"], [role="checkbox"]',
       ),
     ].filter((el) => shown(el) && !el.classList.contains('absolute-full'))
+    // A text's box is where its own words are, not its block's whole width.
+    const textBox = (el: Element) => {
+      const range = document.createRange()
+      let box: { left: number; right: number; top: number; bottom: number } | null = null
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent!.trim()) continue
+        range.selectNodeContents(node)
+        const r = range.getBoundingClientRect()
+        box = box
+          ? {
+              left: Math.min(box.left, r.left),
+              right: Math.max(box.right, r.right),
+              top: Math.min(box.top, r.top),
+              bottom: Math.max(box.bottom, r.bottom),
+            }
+          : { left: r.left, right: r.right, top: r.top, bottom: r.bottom }
+      }
+      return box ?? el.getBoundingClientRect()
+    }
+    const controlSet = new Set(controls)
     const boxes = [...new Set([...texts, ...controls])].map((el) => ({
       el,
-      box: el.getBoundingClientRect(),
+      box: controlSet.has(el) ? el.getBoundingClientRect() : textBox(el),
       layer: layerOf(el),
     }))
     for (let i = 0; i < boxes.length; i++)
