@@ -3,9 +3,9 @@
 // from it. Each opens an address of the app through the router, so the guard decides as for any
 // address: a visitor is taken to the welcome screen.
 
-/** The orders list's address for today's orders only (read by src/pages/pedidos/PagePedidos.vue). */
+/** The orders list's address for today's orders only (read by src/pages/pedidos/PagePedidos.vue, which writes it out). */
 export const TODAY_ORDERS_QUERY = { fecha: 'hoy' } as const
-/** The store screen's address that opens the share sheet, as its share button does (PageTienda.vue). */
+/** The store screen's address that opens the share sheet, as its share button does (PageTienda.vue, likewise). */
 export const SHARE_QUERY = { compartir: '1' } as const
 
 export interface Shortcut {

@@ -4,7 +4,6 @@ import { notificationArrived } from '../layouts/notificationBadge'
 import { currentUser, setPushToken, type AppStore } from '../store'
 import { showAlert } from './dialogs'
 import type { PushAction, PushMessage, PushService } from './push'
-import { startShell } from './shellStart'
 
 export async function capacitorPush(): Promise<PushService> {
   const { PushNotifications } = await import('@capacitor/push-notifications')
@@ -85,8 +84,12 @@ function openTapped(store: AppStore, router: Router, action: PushAction): void {
  * for permission and registers when it is granted. The token lives only in the state store.
  */
 export async function startPush(store: AppStore, router: Router, service: PushService): Promise<void> {
-  // This file is the shell's alone: the shell's other start-up steps come with it (src/device/shellStart.ts).
-  startShell(router)
+  // This file is the shell's alone: the shell's other start-up steps follow from it, fetched here
+  // so that the web's first download does not even list their files (src/device/shellStart.ts).
+  void import('./shellStart').then(
+    (m) => m.startShell(router),
+    (error: unknown) => console.warn('Shell start-up unavailable', error),
+  )
   await service.onRegistration((token) => setPushToken(store, token))
   await service.onMessage((message) => showMessage(store, router, message))
   await service.onAction((action) => openTapped(store, router, action))
