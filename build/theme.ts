@@ -12,7 +12,7 @@ export const THEME_SCRIPT =
   "(function(){var d='auto';try{var t=localStorage.getItem('" +
   THEME_KEY +
   "');if(t==='light'||t==='dark'){d=t==='dark';document.documentElement.setAttribute('data-theme',t)}}" +
-  'catch(e){}window.brenzoDark=d})()'
+  'catch(e){}window.dark=d})()'
 
 export const themeScriptHash = (): string =>
   `'sha256-${createHash('sha256').update(THEME_SCRIPT).digest('base64')}'`

@@ -19,16 +19,17 @@ async function open() {
   return mountWithApp(PagePerfil, { path: '/perfil', prepare: (store) => setUser(store, USER) })
 }
 
-const radios = (w: VueWrapper) => w.find('[data-test="theme"]').findAll('[role="radio"]')
+const radios = (w: VueWrapper) => w.find('[data-test="theme"]').findAll('label')
 const checked = (w: VueWrapper) =>
   radios(w)
-    .filter((r) => r.attributes('aria-checked') === 'true')
+    .filter((r) => (r.find('input[type="radio"]').element as HTMLInputElement).checked)
     .map((r) => r.text())
 
 async function choose(w: VueWrapper, label: string) {
-  await radios(w)
+  const input = radios(w)
     .find((r) => r.text() === label)!
-    .trigger('click')
+    .find('input[type="radio"]')
+  await input.setValue(true)
   await flushPromises()
 }
 
