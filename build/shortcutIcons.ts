@@ -27,7 +27,10 @@ function pathData(icon: string): string[] {
       return style?.includes('fill:none') ? [] : [d]
     })
 }
-const paths = (icon: string) => pathData(icon).map((d) => `<path d="${d}"/>`).join('')
+const paths = (icon: string) =>
+  pathData(icon)
+    .map((d) => `<path d="${d}"/>`)
+    .join('')
 
 async function main(): Promise<void> {
   for (const { icon, androidIcon } of SHORTCUTS) {
@@ -40,10 +43,16 @@ ${pathData(glyph)
   .join('\n')}
 </vector>
 `
-    writeFileSync(join(import.meta.dirname, '../android/app/src/main/res/drawable', `${androidIcon}.xml`), vector)
+    writeFileSync(
+      join(import.meta.dirname, '../android/app/src/main/res/drawable', `${androidIcon}.xml`),
+      vector,
+    )
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="#fff"/><g transform="translate(10 10) scale(1.1667)" fill="${THEME_COLOR}">${paths(glyph)}</g></svg>`
     for (const size of SHORTCUT_ICON_SIZES) {
-      const png = await sharp(Buffer.from(svg)).resize(size, size).png({ compressionLevel: 9, palette: true }).toBuffer()
+      const png = await sharp(Buffer.from(svg))
+        .resize(size, size)
+        .png({ compressionLevel: 9, palette: true })
+        .toBuffer()
       writeFileSync(join(import.meta.dirname, '../public/icons', `${icon}-${size}.png`), png)
     }
   }

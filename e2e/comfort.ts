@@ -52,7 +52,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     const shown = (el: Element) =>
       !readOnly(el) &&
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-      !el.closest('[aria-hidden="true"], [inert], .visually-hidden, .sr-only, .leaflet-pane, .q-carousel__slide:not(.q-carousel__slide--active), .q-drawer--left:not(.q-drawer--on-top)')
+      !el.closest(
+        '[aria-hidden="true"], [inert], .visually-hidden, .sr-only, .leaflet-pane, .q-carousel__slide:not(.q-carousel__slide--active), .q-drawer--left:not(.q-drawer--on-top)',
+      )
     const describe = (el: Element) => {
       const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)
       return `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${text}"`
@@ -140,7 +142,23 @@ export async function layoutFaults(page: Page): Promise<string[]> {
 }
 
 export async function assertLaidOut(page: Page, screen: string): Promise<void> {
-  if (process.env.DEBUG_LABEL) console.log(await page.evaluate(() => [...document.querySelectorAll('.q-field__label')].map((l) => { const s = getComputedStyle(l); let c = l.parentElement; const chain = []; while (c) { const cs = getComputedStyle(c); if (cs.containerType !== 'normal') chain.push(c.className + ' ' + c.getBoundingClientRect().width + ' ' + cs.fontSize); c = c.parentElement } return [l.textContent, s.position, s.whiteSpace, s.transform, chain.join(' | ')] })))
+  if (process.env.DEBUG_LABEL)
+    console.log(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('.q-field__label')].map((l) => {
+          const s = getComputedStyle(l)
+          let c = l.parentElement
+          const chain = []
+          while (c) {
+            const cs = getComputedStyle(c)
+            if (cs.containerType !== 'normal')
+              chain.push(c.className + ' ' + c.getBoundingClientRect().width + ' ' + cs.fontSize)
+            c = c.parentElement
+          }
+          return [l.textContent, s.position, s.whiteSpace, s.transform, chain.join(' | ')]
+        }),
+      ),
+    )
   const faults = await layoutFaults(page)
   assert.deepEqual(faults, [], `${screen}: clipped or overlapping\n  ${faults.join('\n  ')}`)
 }

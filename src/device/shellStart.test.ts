@@ -98,11 +98,14 @@ describe("the phone's text size in the shell", () => {
     expect(set).toHaveBeenLastCalledWith(2)
   })
 
-  it.each([[Number.NaN], [0], [-1], [40]])('keeps the web view as it is for a reading of %s', async (value) => {
-    const set = fakeZoom(() => value)
-    await followPhoneTextSize(page())
-    expect(set).not.toHaveBeenCalled()
-  })
+  it.each([[Number.NaN], [0], [-1], [40]])(
+    'keeps the web view as it is for a reading of %s',
+    async (value) => {
+      const set = fakeZoom(() => value)
+      await followPhoneTextSize(page())
+      expect(set).not.toHaveBeenCalled()
+    },
+  )
 
   it('does nothing on the web', async () => {
     vi.spyOn(textZooms, 'service').mockResolvedValue(null)
