@@ -9,6 +9,7 @@ import { leanLibraries } from './build/libraries.ts'
 import { leanPreload } from './build/preload.ts'
 import { installableApp } from './build/pwa.ts'
 import { routeRecords } from './build/routeRecords.ts'
+import { themeBeforePaint } from './build/theme.ts'
 
 // The demo backend (npm run serve) answers /api during development.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
@@ -21,6 +22,7 @@ export default defineConfig({
     iconsOneByOne(),
     withoutDevtoolsBridge(),
     noticesOnDemand(),
+    themeBeforePaint(),
     firstScreenFiles(),
     leanLibraries(),
     leanPreload(),

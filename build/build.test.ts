@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inlineScriptHashes } from './csp'
-import { preloaderHashes } from './chunks'
+import { pageScriptHashes } from './chunks'
 import { mentorRoutes } from '../src/app/routeTable'
 import type { BuiltChunk as Chunk } from './productionBuild'
 
@@ -128,7 +128,7 @@ describe('the production build', () => {
     )
   })
 
-  it('holds exactly the inline scripts the content policy allows: the preloader', () => {
+  it('holds exactly the inline scripts the content policy allows: the theme and the preloader', () => {
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]
     const scriptSrc =
       policy
@@ -136,10 +136,10 @@ describe('the production build', () => {
         .match(/script-src ([^;]*)/)?.[1]
         .split(' ') ?? []
     const hashes = scriptSrc.filter((s) => s.startsWith("'sha256-"))
-    expect(inlineScriptHashes(html)).toEqual(preloaderHashes())
-    expect(hashes).toEqual(preloaderHashes())
+    expect(inlineScriptHashes(html)).toEqual(pageScriptHashes())
+    expect(hashes).toEqual(pageScriptHashes())
     const published = JSON.parse(readFileSync(join(out, 'app/inline-script-hashes.json'), 'utf8'))
-    expect(published).toEqual({ 'script-src': preloaderHashes() })
+    expect(published).toEqual({ 'script-src': pageScriptHashes() })
   })
 
   it('writes the installable app: the manifest and the service worker', () => {

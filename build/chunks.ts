@@ -8,6 +8,7 @@
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { LAYOUT_FILES, mentorRoutes, type RouteEntry } from '../src/app/routeTable.ts'
+import { themeScriptHash } from './theme.ts'
 
 interface ModuleInfo {
   isEntry: boolean
@@ -139,7 +140,7 @@ export interface OutChunk {
 type Bundle = Record<string, { type: string } & Partial<OutChunk>>
 
 /**
- * The page's only inline script: with a sign-in stored in localStorage, on a mentor screen's address
+ * The page's second inline script (after the theme's, build/theme.ts): with a sign-in stored in localStorage, on a mentor screen's address
  * (or on "/", which leads a signed-in mentor to the office), it asks for that screen's files while the
  * page is parsed, a round trip before the start-up file could. Web only: the phone shell keeps the
  * token in secure storage, so there it finds none and does nothing (its files are on the device).
@@ -156,6 +157,9 @@ export const PRELOADER =
 export function preloaderHashes(): string[] {
   return [`'sha256-${createHash('sha256').update(PRELOADER).digest('base64')}'`]
 }
+
+/** Every inline script's hash, in the page's order: the theme (build/theme.ts), then the preloader. */
+export const pageScriptHashes = (): string[] => [themeScriptHash(), ...preloaderHashes()]
 
 /** A route's path and the files its screen needs beyond the start-up files, as the page's table lists them. */
 export type FirstScreenEntry = readonly [path: string, files: string[]]
@@ -220,7 +224,7 @@ export function firstScreenFiles(root = process.cwd()) {
       this.emitFile({
         type: 'asset',
         fileName: 'inline-script-hashes.json',
-        source: `${JSON.stringify({ 'script-src': preloaderHashes() }, null, 2)}\n`,
+        source: `${JSON.stringify({ 'script-src': pageScriptHashes() }, null, 2)}\n`,
       })
     },
     transformIndexHtml: {

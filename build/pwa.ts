@@ -5,6 +5,7 @@
 // A new version waits until every page of the old one is closed, so it takes over on the next start
 // and never in the middle of what the mentor is doing.
 import { VitePWA } from 'vite-plugin-pwa'
+import { SHORTCUTS } from '../src/app/shortcuts.ts'
 
 export const THEME_COLOR = '#bf360c'
 
@@ -29,6 +30,18 @@ export function installableApp() {
         { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
         { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
+      // Held on the installed app's icon; each opens its address through the app's router.
+      shortcuts: SHORTCUTS.map(({ title, description, url, icon }) => ({
+        name: title,
+        short_name: title,
+        description,
+        url,
+        icons: [96, 192].map((size) => ({
+          src: `/icons/${icon}-${size}.png`,
+          sizes: `${size}x${size}`,
+          type: 'image/png',
+        })),
+      })),
     },
     // The worker is the app's own (src/sw.ts): the build only writes this build's file list into it.
     strategies: 'injectManifest',

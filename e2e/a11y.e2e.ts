@@ -6,6 +6,7 @@ import { everyScreen } from '../src/test/screens'
 import type { Page } from 'playwright-core'
 import { assertAccessible, assertOneHeading, assertSpanishNames, assertTouchTargets } from './axe'
 import { confirmedReferralBonus, openMovement, type FoundMovement } from './balance'
+import { assertLaidOut, NARROW, setTextScale } from './comfort'
 import {
   FIXED_CODE,
   PHONE_WITH_STORE,
@@ -237,6 +238,15 @@ for (const screen of SCREENS) {
       await assertTouchTargets(page, screen.name)
       await assertOneHeading(page, screen.name)
       await assertSpanishNames(page, screen.name)
+      // The same screen as the phone's dark preference and its text at 200 % show it, at 360 px.
+      const comfort = `${screen.name} (oscuro, texto al 200 %, 360 px)`
+      await page.emulateMedia({ colorScheme: 'dark' })
+      await page.setViewportSize(NARROW)
+      await setTextScale(page, 200)
+      await page.waitForFunction(() => document.body.classList.contains('body--dark'))
+      await page.waitForTimeout(300)
+      await assertAccessible(page, comfort)
+      await assertLaidOut(page, comfort)
       results.push({
         name: screen.name,
         signedIn: token !== undefined,

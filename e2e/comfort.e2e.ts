@@ -98,3 +98,157 @@ test('pulling the office down loads its four blocks again and redraws the chart'
   assert.deepEqual(errors, [])
   await context.close()
 })
+
+// Each frame the page paints, as the colours of what lies under five points down its middle: the
+// start-up logo's page, then the screen. Recorded from the document's first moment.
+const RECORD_FRAMES = `(() => {
+  const frames = (window.__frames = [])
+  const rgb = (c) => (c.match(/[\\d.]+/g) || []).map(Number)
+  const backgroundAt = (x, y) => {
+    for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
+      const [r, g, b, a = 1] = rgb(getComputedStyle(el).backgroundColor)
+      if (a > 0.5) return [r, g, b]
+    }
+    // Nothing painted there: the page's canvas, which its colour scheme decides.
+    return getComputedStyle(document.documentElement).colorScheme.includes('dark') ? [0, 0, 0] : [255, 255, 255]
+  }
+  const tick = () => {
+    if (document.documentElement) {
+      const points = [0.1, 0.3, 0.5, 0.7, 0.9].map((f) => backgroundAt(innerWidth / 2, innerHeight * f))
+      frames.push(Math.max(...points.map(([r, g, b]) => (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255)))
+    }
+    if (frames.length < 2000) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+/** Opens `path` with the phone's colour scheme and the device's theme choice; the frames' lightness. */
+async function startFrames(
+  scheme: 'dark' | 'light',
+  choice: string | null,
+  path: string,
+  ready: (page: Page) => Promise<unknown>,
+  token?: string,
+): Promise<number[]> {
+  const { context, page } = await phonePage(env.browser, { token })
+  try {
+    await page.emulateMedia({ colorScheme: scheme })
+    if (choice) await context.addInitScript((c) => localStorage.setItem('brenzo.theme', c), choice)
+    await context.addInitScript(RECORD_FRAMES)
+    await page.goto(`${env.demo.url}${path}`)
+    await ready(page)
+    await page.waitForTimeout(200)
+    return await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames)
+  } finally {
+    await context.close()
+  }
+}
+
+const officeShown = (page: Page) => page.locator('[data-test="week-chart"]').waitFor()
+const welcomeShown = (page: Page) => page.getByText('APP PARA MENTORXS', { exact: true }).waitFor()
+
+test('with the phone in dark mode no frame is light, from the start-up logo to the screen', async () => {
+  const token = await tokenFor(env.demo)
+  for (const [path, ready, who] of [
+    ['/', welcomeShown, undefined],
+    ['/oficina', officeShown, token],
+  ] as const) {
+    const frames = await startFrames('dark', null, path, ready, who)
+    assert.ok(frames.length > 3, `${path}: frames were recorded (${frames.length})`)
+    const light = frames.filter((l) => l > 0.5)
+    assert.deepEqual(light, [], `${path}: ${light.length} light frames of ${frames.length}`)
+  }
+})
+
+test('the device\'s "Oscuro" and "Claro" win over the phone\'s preference from the first frame', async () => {
+  const dark = await startFrames('light', 'dark', '/', welcomeShown)
+  assert.deepEqual(dark.filter((l) => l > 0.5), [], '"Oscuro" on a light phone: no light frame')
+  const light = await startFrames('dark', 'light', '/', welcomeShown)
+  assert.ok(light.length > 3)
+  assert.deepEqual(light.filter((l) => l < 0.5), [], '"Claro" on a dark phone: no dark frame')
+})
+
+test('"Tema" in the profile turns the app dark at once and stays after signing out', async () => {
+  const { context, page } = await phonePage(env.browser, { token: await tokenFor(env.demo) })
+  try {
+    await page.goto(`${env.demo.url}/perfil`)
+    await page.getByRole('radio', { name: 'Oscuro' }).click()
+    await page.waitForFunction(() => document.body.classList.contains('body--dark'))
+    await page.getByRole('button', { name: 'Regresar' }).click()
+    await page.getByRole('button', { name: 'Menú' }).click()
+    await page.getByText('Cerrar sesion', { exact: true }).click()
+    await welcomeShown(page)
+    assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+    assert.equal(await page.evaluate(() => localStorage.getItem('brenzo.theme')), 'dark')
+    assert.ok(await page.evaluate(() => document.body.classList.contains('body--dark')))
+    await page.reload()
+    await welcomeShown(page)
+    assert.ok(await page.evaluate(() => document.body.classList.contains('body--dark')))
+  } finally {
+    await context.close()
+  }
+})
+
+interface ManifestShortcut {
+  name: string
+  url: string
+  icons: { src: string; sizes: string; type: string }[]
+}
+
+test('each shortcut of the manifest has its icons and opens its screen, or the welcome screen for a visitor', async () => {
+  const manifest = (await (await fetch(`${env.demo.url}/manifest.webmanifest`)).json()) as {
+    shortcuts: ManifestShortcut[]
+  }
+  assert.deepEqual(
+    manifest.shortcuts.map((s) => [s.name, s.url]),
+    [
+      ['Pedidos de hoy', '/pedidos?fecha=hoy'],
+      ['Mi saldo', '/saldo'],
+      ['Compartir mi tienda', '/tienda?compartir=1'],
+    ],
+  )
+  for (const { icons } of manifest.shortcuts)
+    for (const icon of icons) {
+      const res = await fetch(`${env.demo.url}${icon.src}`)
+      assert.equal(res.headers.get('content-type'), 'image/png', icon.src)
+      assert.ok((await res.arrayBuffer()).byteLength > 500, icon.src)
+    }
+
+  const token = await tokenFor(env.demo)
+  const opened: Record<string, (page: Page) => Promise<void>> = {
+    'Pedidos de hoy': async (page) => {
+      await page.locator('.pedido-card, [data-test="orders"] p').first().waitFor()
+      const range = await page.locator('[data-test="order-dates"]').inputValue()
+      const today = await page.evaluate(() => new Date().toLocaleDateString('en-CA'))
+      assert.equal(range, `${today}  /  ${today}`)
+    },
+    'Mi saldo': (page) => page.locator('[data-test="balance"]').waitFor(),
+    'Compartir mi tienda': async (page) => {
+      await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1)
+      const [shared] = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared)
+      assert.equal(shared.title, 'Mi tienda en Brenzo')
+      assert.match(String(shared.url), /^https?:\/\//)
+      await page.waitForURL(/\/tienda$/)
+    },
+  }
+  for (const shortcut of manifest.shortcuts) {
+    for (const who of [token, undefined]) {
+      const { context, page } = await phonePage(env.browser, { token: who })
+      try {
+        // The share sheet as the phone would open it, recorded.
+        await context.addInitScript(() => {
+          const shared: ShareData[] = ((window as unknown as { __shared: ShareData[] }).__shared = [])
+          navigator.share = async (data?: ShareData) => void shared.push(data ?? {})
+        })
+        await page.goto(`${env.demo.url}${shortcut.url}`)
+        if (who) await opened[shortcut.name](page)
+        else {
+          await welcomeShown(page)
+          assert.equal(new URL(page.url()).pathname, '/', `${shortcut.name}: a visitor at the welcome screen`)
+        }
+      } finally {
+        await context.close()
+      }
+    }
+  }
+})

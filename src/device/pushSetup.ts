@@ -84,6 +84,12 @@ function openTapped(store: AppStore, router: Router, action: PushAction): void {
  * for permission and registers when it is granted. The token lives only in the state store.
  */
 export async function startPush(store: AppStore, router: Router, service: PushService): Promise<void> {
+  // This file is the shell's alone: the shell's other start-up steps follow from it, fetched here
+  // so that the web's first download does not even list their files (src/device/shellStart.ts).
+  void import('./shellStart').then(
+    (m) => m.startShell(router),
+    (error: unknown) => console.warn('Shell start-up unavailable', error),
+  )
   await service.onRegistration((token) => setPushToken(store, token))
   await service.onMessage((message) => showMessage(store, router, message))
   await service.onAction((action) => openTapped(store, router, action))

@@ -423,3 +423,22 @@ describe('PagePedidos pulled to refresh', () => {
     expect(wrapper.find('[aria-current="page"]').text()).toBe('2')
   })
 })
+
+describe('PagePedidos opened for today (the home-screen shortcut "Pedidos de hoy")', () => {
+  it('loads the filtered form from today to today and names the range', async () => {
+    const queries = ordersBackend()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: NOW })
+    const { wrapper } = await mountWithApp(PagePedidos, { path: '/pedidos?fecha=hoy' })
+    await settle()
+    expect(queries).toEqual([filtered()])
+    expect(dateField(wrapper)).toBe(`${TODAY}  /  ${TODAY}`)
+    expect(cardNumbers(wrapper)).toEqual(['1', '2'])
+  })
+
+  it('opens the all-orders view without the mark', async () => {
+    const queries = ordersBackend()
+    const { wrapper } = await open()
+    expect(queries[0]).not.toEqual(filtered())
+    expect(dateField(wrapper)).toBe('Todos los pedidos')
+  })
+})

@@ -58,7 +58,7 @@ export function filteredQuery(f: OrderFilters & PageFilters): Record<string, str
   return Object.fromEntries(entries.filter((entry): entry is [string, string | number] => entry[1] !== null))
 }
 
-export function usePedidos() {
+export function usePedidos(options: { todayOnly?: boolean } = {}) {
   const list = usePagedList<Order, OrderFilters>(
     { id: null, state: null, buyer: 'all', date: { from: '', to: '' } },
     (f) => getOrders(filteredQuery(f)),
@@ -152,8 +152,12 @@ export function usePedidos() {
   // On creation: the all-orders view, with today as the range the first filter change will use;
   // its kept first page is shown until the answer.
   filters.date.from = filters.date.to = today()
-  list.showKept(KEPT_FIRST_VIEW)
-  void fetchOrders(true)
+  // Opened for today's orders (the home-screen shortcut): the filtered form, today to today.
+  if (options.todayOnly) void fetchOrders(false)
+  else {
+    list.showKept(KEPT_FIRST_VIEW)
+    void fetchOrders(true)
+  }
 
   return {
     filters,

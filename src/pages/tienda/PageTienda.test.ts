@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Store, StoreAddress } from '../../api/types'
 import { createAppRouter } from '../../app/router'
 import { recheckKey, resumeSession } from '../../app/session'
@@ -135,6 +135,47 @@ describe('PageTienda', () => {
     } finally {
       delete (navigator as { share?: unknown }).share
     }
+  })
+
+  describe('opened from the home-screen shortcut "Compartir mi tienda"', () => {
+    function fakeSheet() {
+      const share = vi.fn(async (_data: ShareData) => undefined)
+      Object.defineProperty(navigator, 'share', { value: share, configurable: true })
+      return share
+    }
+    afterEach(() => void delete (navigator as { share?: unknown }).share)
+
+    it('opens the share sheet as the share button does, once, and drops the mark', async () => {
+      const share = fakeSheet()
+      sliderBackend()
+      const { router } = await mountWithApp(PageTienda, {
+        path: '/tienda?compartir=1',
+        prepare: (s) => setStore(s, storeWith(address(), URL_)),
+      })
+      await flushPromises()
+      expect(share.mock.calls).toEqual([[{ title: 'Mi tienda en Brenzo', text: 'Todo lo que necesites', url: URL_ }]])
+      expect(router.currentRoute.value.fullPath).toBe('/tienda')
+    })
+
+    it('waits for the store to arrive before sharing its address', async () => {
+      const share = fakeSheet()
+      sliderBackend()
+      const { store } = await mountWithApp(PageTienda, { path: '/tienda?compartir=1' })
+      await flushPromises()
+      expect(share).not.toHaveBeenCalled()
+      setStore(store, storeWith(null, URL_))
+      await flushPromises()
+      setStore(store, storeWith(null, 'https://brenzo.mx/otra'))
+      await flushPromises()
+      expect(share.mock.calls.map(([data]) => data.url)).toEqual([URL_])
+    })
+
+    it('does not share when opened without the mark', async () => {
+      const share = fakeSheet()
+      await open(storeWith(address(), URL_))
+      await flushPromises()
+      expect(share).not.toHaveBeenCalled()
+    })
   })
 
   describe('a store that could not be loaded', () => {
