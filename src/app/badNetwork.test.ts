@@ -117,10 +117,11 @@ describe('a refusal signs her out and wipes what was kept', () => {
   ])('at the start: %s', async (_, refusal) => {
     await usedBefore()
     const calls = backend(refusal)
+    // Admitted on what was kept at once; the check's refusal follows.
     const { store, router, restored } = await start()
-    expect(restored).toBe(false)
-    expect(router.currentRoute.value.path).toBe('/')
-    expect(calls).toContain('POST logout')
+    expect(restored).toBe(true)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(calls).toContain('POST logout'))
     expect(localStorage.getItem('token')).toBeNull()
     expect(store.getters['auth/GET_USER']).toBeNull()
     expect(keptKeys()).toEqual([])

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, ref, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
 import { dropFirstScreenLoads, setAuthToken } from '../api/client'
 import { isStale, responseOf, type ApiResponse } from '../api/http'
@@ -121,6 +121,9 @@ function within<T>(check: Promise<T>): Promise<T | 'waiting'> {
 /** A kept store the screens can stand on. */
 const readKeptStore = (data: unknown): Store | null => (isRecord(data) ? (data as unknown as Store) : null)
 
+/** Moves on when the backend names another mentor than the one shown: the screen is made anew (App.vue). */
+export const mentorTurns = ref(0)
+
 /** The sign-in is admitted: the user and her token set, her store on its way, her record kept. */
 function admit(store: AppStore, token: string, user: User): void {
   const shown = currentUser(store)
@@ -129,6 +132,7 @@ function admit(store: AppStore, token: string, user: User): void {
     setKeptOwner(null)
     wipeKept()
     setStore(store, null)
+    mentorTurns.value++
   }
   setUser(store, user)
   setUnconfirmed(store, false)
@@ -144,11 +148,20 @@ async function refuse(router: Router, store: AppStore): Promise<void> {
 }
 
 /**
- * Restores the sign-in from the stored token. On success the guard is installed; on a refusal the
- * mentor is signed out, sent to "/", and this run goes on without a guard. When the backend cannot
- * be reached, or has not answered within `START_CHECK_WAIT_MS`, the token stays: with her record
- * kept on the device the mentor goes on as signed in, else the welcome screen shows; the sign-in
- * stays unconfirmed until the check (still on its way, or sent again later) answers.
+ * How old her kept sign-in may be for the start to admit it before the backend has answered. Older,
+ * the start waits for the check as on a first start (up to `START_CHECK_WAIT_MS`); her kept answers
+ * still show when it cannot be reached.
+ */
+export const KEPT_SIGN_IN_MAX_AGE_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Restores the sign-in from the stored token. With her record kept for this token within
+ * `KEPT_SIGN_IN_MAX_AGE_MS`, she is admitted at once on it and the check runs beside her screen;
+ * else the restore waits for the check. On a refusal the mentor is signed out, sent to "/", and this
+ * run goes on without a guard. When the backend cannot be reached, or has not answered within
+ * `START_CHECK_WAIT_MS`, the token stays: with her record kept on the device the mentor goes on as
+ * signed in, else the welcome screen shows; the sign-in stays unconfirmed until the check (still on
+ * its way, or sent again later) answers.
  */
 export async function restoreSession(router: Router, store: AppStore): Promise<boolean> {
   const token = await tokenStorage.get().catch(() => null)
@@ -161,9 +174,19 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   }
   setToken(store, token)
   const sent = checkToken(store, token, () => fetchUser(token))
+  const answered = within(sent)
   // Her kept answers are decrypted while the check is on its way: the first screen reads them. A
   // key store that never answers (a stuck IndexedDB) holds the start no longer than the check does.
-  const [check] = await Promise.all([within(sent), within(loadKept())])
+  await within(loadKept())
+  const recent = await keptUserFor(token, mentorWithStore)
+  if (recent && Date.now() - recent.at <= KEPT_SIGN_IN_MAX_AGE_MS && authToken(store) === token) {
+    // Her screen from what is kept, now; the check and the screen's loads are on their way beside it.
+    standOnKept(store, token, recent.data)
+    follow(router, store, token, sent)
+    installGuard(router, store)
+    return true
+  }
+  const check = await answered
   if (check !== 'stale' && check !== 'waiting' && check.kind === 'admitted') {
     admit(store, token, check.user)
     installGuard(router, store)
@@ -185,21 +208,27 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   }
   // Unreachable, or not answered yet: her requests carry the token, and the sign-in stays
   // unconfirmed until a check answers (this one, still on its way, or one sent again later).
-  setAuthToken(token)
-  setUnconfirmed(store, true)
   if (check === 'waiting') follow(router, store, token, sent)
-  const keptUser = await keptUserFor(token, mentorWithStore)
-  // The check may have answered while the kept user was read.
+  // Signed out meanwhile (another tab): nothing of hers to stand on.
   if (authToken(store) !== token) return false
-  if (!keptUser) {
+  if (!recent) {
+    setAuthToken(token)
+    setUnconfirmed(store, true)
     await router.replace('/')
     return false
   }
-  if (!currentUser(store)) setUser(store, keptUser.data)
-  const keptStore = kept('store', readKeptStore)
-  if (keptStore && !currentStore(store)) setStore(store, keptStore.data)
+  standOnKept(store, token, recent.data)
   installGuard(router, store)
   return true
+}
+
+/** Signed in on her kept user and store, unconfirmed until a check answers. */
+function standOnKept(store: AppStore, token: string, user: User): void {
+  setAuthToken(token)
+  setUnconfirmed(store, true)
+  if (!currentUser(store)) setUser(store, user)
+  const keptStore = kept('store', readKeptStore)
+  if (keptStore && !currentStore(store)) setStore(store, keptStore.data)
 }
 
 const rechecks = new WeakMap<AppStore, Promise<void>>()

@@ -1,7 +1,6 @@
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { registerPush } from '../device/push'
-import { checkVersion } from '../device/versionCheck'
 import type { AppStore } from '../store'
 import { dropFirstScreenLoads } from '../api/client'
 import { isNative } from '../device/platform'
@@ -35,5 +34,9 @@ export async function startUp(app: App, router: Router, store: AppStore): Promis
       (error: unknown) => console.warn('Could not load the chart facility', error),
     )
   registerPush(store, router)
-  checkVersion()
+  // Its answer is never waited for, so its code (and the update notice's text) comes beside the start.
+  void import('../device/versionCheck').then(
+    (m) => m.checkVersion(),
+    () => undefined,
+  )
 }
