@@ -19,8 +19,9 @@ const out = mkdtempSync(join(tmpdir(), 'brenzo-build-'))
 // The first route's JavaScript against the benchmark's blank baseline, each file gzipped (-9) and
 // summed. The benchmark's own budget is 1.4 times the baseline on the wire (bench/README.md); this
 // measure, without headers and without what the page loads after its first screen, reads higher:
-// the app stood at 1.446 when this budget was set. A cap, so that the first route cannot grow unseen.
-const FIRST_ROUTE_BUDGET = 1.45
+// the app stood at 1.4467 when this cap was set, after the version check's code moved beside the
+// start (it had been 1.45 at 1.4496). A cap, so that the first route cannot grow unseen.
+const FIRST_ROUTE_BUDGET = 1.447
 // The parts that only the screens drawing them may load.
 const HEAVY = /[\\/]node_modules[\\/](chart\.js|vue-chartjs|@kurkle|leaflet|@googlemaps)[\\/]/
 
