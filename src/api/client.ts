@@ -10,18 +10,34 @@ const TIMEOUT_MS = 30_000
 // (the caller sees a failed call with `isStale`), whichever screen or store action sent them.
 const session: SessionEpoch = { current: 0 }
 
-function createClient(epoch?: SessionEpoch, early?: ClientConfig['early']): HttpClient {
+// A screen mounted before the sign-in's check has answered gets no answer of it until the check has
+// been acted on: a refused token's data then arrives stale, and is never shown.
+// A change of sign-in lets them go (as stale).
+let held: Promise<void> | null = null
+let release = () => {}
+export function holdAnswersUntil(until: Promise<unknown>): void {
+  release()
+  const hold = (held = new Promise<void>((resolve) => {
+    release = resolve
+    until.then(resolve, resolve)
+  }).then(() => {
+    if (held === hold) held = null
+  }))
+}
+
+function createClient(epoch?: SessionEpoch, early?: ClientConfig['early'], gate?: ClientConfig['gate']): HttpClient {
   return new HttpClient({
     baseURL: settings.apiBaseUrl,
     timeout: TIMEOUT_MS,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     session: epoch,
     early,
+    gate,
   })
 }
 
 /** Authenticated client: carries the signed-in mentor's token as its default header. */
-export const api = createClient(session, takeEarly)
+export const api = createClient(session, takeEarly, () => held)
 /** Never has a default token; calls that need one pass it per request. */
 export const apiRegister = createClient(session)
 /** Used only by the version check, always without a token. */
@@ -29,7 +45,10 @@ export const versionClient = createClient()
 
 export function setAuthToken(token: string | null): void {
   const header = `Bearer ${token ?? ''}`
-  if (api.defaults.headers.common.Authorization !== header) session.current++
+  if (api.defaults.headers.common.Authorization !== header) {
+    session.current++
+    release()
+  }
   api.defaults.headers.common.Authorization = header
 }
 
@@ -49,7 +68,10 @@ export function sendFirstScreenLoads(pathname: string, token: string): void {
 export { dropEarly as dropFirstScreenLoads }
 
 export function clearAuthToken(): void {
-  if (api.defaults.headers.common.Authorization !== undefined) session.current++
+  if (api.defaults.headers.common.Authorization !== undefined) {
+    session.current++
+    release()
+  }
   delete api.defaults.headers.common.Authorization
 }
 

@@ -213,3 +213,43 @@ describe('what writes waits for the check', () => {
     expect(told).toEqual([])
   })
 })
+
+describe('a first start with a stored token and nothing kept', () => {
+  async function firstStart() {
+    localStorage.setItem('token', 'tok-laura')
+    backend = heldBackend()
+    const store = createAppStore()
+    const router = createAppRouter(true)
+    expect(await restoreSession(router, store)).toBe(true)
+    const wrapper = await mountOffice(store, router)
+    // Mounted (its skeletons) while the check travels.
+    expect(router.currentRoute.value.path).toBe('/oficina')
+    expect(wrapper.find('[data-test="month-profits"]').exists()).toBe(true)
+    // The month total is answered before the check: held until the check is acted on.
+    backend.answer('stats', () => HttpResponse.json({ done: 999, pending: 0 }))
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(wrapper.find('[data-test="month-done"]').exists()).toBe(false)
+    return { store, router, wrapper, backend }
+  }
+
+  it('the data fills the screen once the check admits her', async () => {
+    const { store, wrapper, backend } = await firstStart()
+    backend.answer('user', () => HttpResponse.json(LAURA))
+    await vi.waitFor(() => expect(wrapper.find('[data-test="month-done"]').text()).toContain('999'))
+    expect(store.state.auth.unconfirmed).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('a refusal leaves for the welcome screen with nothing of the data shown', async () => {
+    const { store, router, wrapper, backend } = await firstStart()
+    backend.answer('user', () => HttpResponse.json({ ...LAURA, has_store: false }))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('999')
+    expect(store.getters['auth/GET_USER']).toBeNull()
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(keptKeys()).toEqual([])
+    wrapper.unmount()
+  })
+})

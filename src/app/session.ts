@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, ref, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import { dropFirstScreenLoads, setAuthToken } from '../api/client'
+import { dropFirstScreenLoads, holdAnswersUntil, setAuthToken } from '../api/client'
 import { isStale, responseOf, type ApiResponse } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import { getUserWithToken } from '../api/profile'
@@ -186,6 +186,20 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     installGuard(router, store)
     return true
   }
+  if (!recent && authToken(store) === token) {
+    // Nothing kept for her: her screen mounts (its skeletons) while the check and its loads travel;
+    // their answers wait until the check is acted on, so that a refused token's are never shown.
+    setAuthToken(token)
+    setUnconfirmed(store, true)
+    const followed = within(follow(router, store, token, sent))
+    holdAnswersUntil(followed)
+    // Unanswered within the wait: the welcome screen, as when it cannot be reached.
+    void followed.then((outcome) => {
+      if (outcome === 'waiting' && !currentUser(store) && authToken(store) === token) void router.replace('/')
+    })
+    // The guard comes with her admission: until then nothing of hers is on the screen to guard.
+    return true
+  }
   const check = await answered
   if (check !== 'stale' && check !== 'waiting' && check.kind === 'admitted') {
     admit(store, token, check.user)
@@ -247,7 +261,12 @@ function follow(
   const run = (async () => {
     const check = await sent
     // Another sign-in or a sign-out happened meanwhile: this answer is not about it.
-    if (check === 'stale' || authToken(store) !== token || check.kind === 'unreachable') return
+    if (check === 'stale' || authToken(store) !== token) return
+    if (check.kind === 'unreachable') {
+      // Nothing of hers to stand on: the welcome screen, the token kept for the next check.
+      if (!currentUser(store)) await router.replace('/')
+      return
+    }
     if (check.kind === 'refused') {
       await refuse(router, store)
       return
