@@ -267,18 +267,24 @@ export function kept<T>(key: string, read: (data: unknown) => T | null): Kept<T>
   return { data, at: entry.at }
 }
 
-/** Removes every kept answer, the kept user included, from memory and storage, and destroys the key. */
-export function wipeKept(): void {
+/**
+ * Removes every kept answer, the kept user included, from memory and storage, and destroys the key.
+ * A sign-out with nothing kept and no key read or made in this run (a visitor's refused start) has
+ * no key to destroy that guards anything: its code is not fetched for it.
+ */
+export function wipeKept(always = false): void {
   generation++
+  const s = storage()
+  const names = s ? keptNames(s) : []
+  const guarding = always || key !== null || memory.size > 0 || names.length > 0
   memory.clear()
   key = null
-  const s = storage()
-  if (s) for (const name of keptNames(s)) s.removeItem(name)
-  void enqueue(() => keyStore().then((store) => store.destroy()))
+  for (const name of names) s?.removeItem(name)
+  if (guarding) void enqueue(() => keyStore().then((store) => store.destroy()))
 }
 
 /** A sign-in: what was kept before goes with its key, and her answers are kept under a new one. */
-export const renewKeptKey = wipeKept
+export const renewKeptKey = (): void => wipeKept(true)
 
 // The kept user stands in for the backend's answer only for the token it was fetched with, so a
 // token of another mentor (another tab's sign-in) never opens the first one's office. The token
