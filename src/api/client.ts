@@ -17,12 +17,10 @@ let held: Promise<void> | null = null
 let release = () => {}
 export function holdAnswersUntil(until: Promise<unknown>): void {
   release()
-  const hold = (held = new Promise<void>((resolve) => {
+  held = new Promise<void>((resolve) => {
     release = resolve
     until.then(resolve, resolve)
-  }).then(() => {
-    if (held === hold) held = null
-  }))
+  })
 }
 
 function createClient(epoch?: SessionEpoch, early?: ClientConfig['early'], gate?: ClientConfig['gate']): HttpClient {

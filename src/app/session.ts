@@ -174,33 +174,32 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   }
   setToken(store, token)
   const sent = checkToken(store, token, () => fetchUser(token))
-  const answered = within(sent)
   // Her kept answers are decrypted while the check is on its way: the first screen reads them. A
   // key store that never answers (a stuck IndexedDB) holds the start no longer than the check does.
   await within(loadKept())
   const recent = await keptUserFor(token, mentorWithStore)
-  if (recent && Date.now() - recent.at <= KEPT_SIGN_IN_MAX_AGE_MS && authToken(store) === token) {
-    // Her screen from what is kept, now; the check and the screen's loads are on their way beside it.
-    standOnKept(store, token, recent.data)
-    follow(router, store, token, sent)
-    installGuard(router, store)
+  // Signed in or out meanwhile (another tab): that sign-in is not this restore's to undo.
+  if (authToken(store) !== token) return false
+  if (!recent || Date.now() - recent.at <= KEPT_SIGN_IN_MAX_AGE_MS) {
+    // Her screen now, the check and the screen's loads on their way beside it: from what is kept,
+    // or (nothing kept) its skeletons, whose answers wait until the check is acted on, so that a
+    // refused token's are never shown.
+    standOnKept(store, token, recent?.data)
+    const followed = follow(router, store, token, sent)
+    if (recent) installGuard(router, store)
+    else {
+      const waited = within(followed)
+      holdAnswersUntil(waited)
+      // Unanswered within the wait: the welcome screen, as when it cannot be reached. The guard
+      // comes with her admission: until then nothing of hers is on the screen to guard.
+      void waited.then((outcome) => {
+        if (outcome === 'waiting' && !currentUser(store) && authToken(store) === token) void router.replace('/')
+      })
+    }
     return true
   }
-  if (!recent && authToken(store) === token) {
-    // Nothing kept for her: her screen mounts (its skeletons) while the check and its loads travel;
-    // their answers wait until the check is acted on, so that a refused token's are never shown.
-    setAuthToken(token)
-    setUnconfirmed(store, true)
-    const followed = within(follow(router, store, token, sent))
-    holdAnswersUntil(followed)
-    // Unanswered within the wait: the welcome screen, as when it cannot be reached.
-    void followed.then((outcome) => {
-      if (outcome === 'waiting' && !currentUser(store) && authToken(store) === token) void router.replace('/')
-    })
-    // The guard comes with her admission: until then nothing of hers is on the screen to guard.
-    return true
-  }
-  const check = await answered
+  // Kept longer ago: the check is waited for, as on a first start.
+  const check = await within(sent)
   if (check !== 'stale' && check !== 'waiting' && check.kind === 'admitted') {
     admit(store, token, check.user)
     installGuard(router, store)
@@ -208,7 +207,6 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   }
   // Only an admitted sign-in may see what was asked for beside the check.
   dropFirstScreenLoads()
-  // Signed in or out meanwhile (another tab): that sign-in is not this restore's to undo.
   if (check === 'stale') return false
   if (check !== 'waiting' && check.kind === 'refused') {
     if (check.user) {
@@ -220,27 +218,19 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     await refuse(router, store)
     return false
   }
-  // Unreachable, or not answered yet: her requests carry the token, and the sign-in stays
-  // unconfirmed until a check answers (this one, still on its way, or one sent again later).
+  // Unreachable, or not answered yet: she goes on from what is kept, unconfirmed until a check
+  // answers (this one, still on its way, or one sent again later).
   if (check === 'waiting') follow(router, store, token, sent)
-  // Signed out meanwhile (another tab): nothing of hers to stand on.
-  if (authToken(store) !== token) return false
-  if (!recent) {
-    setAuthToken(token)
-    setUnconfirmed(store, true)
-    await router.replace('/')
-    return false
-  }
   standOnKept(store, token, recent.data)
   installGuard(router, store)
   return true
 }
 
-/** Signed in on her kept user and store, unconfirmed until a check answers. */
-function standOnKept(store: AppStore, token: string, user: User): void {
+/** Signed in on her kept user and store (when kept), unconfirmed until a check answers. */
+function standOnKept(store: AppStore, token: string, user?: User): void {
   setAuthToken(token)
   setUnconfirmed(store, true)
-  if (!currentUser(store)) setUser(store, user)
+  if (user && !currentUser(store)) setUser(store, user)
   const keptStore = kept('store', readKeptStore)
   if (keptStore && !currentStore(store)) setStore(store, keptStore.data)
 }
