@@ -13,11 +13,11 @@ const session: SessionEpoch = { current: 0 }
 // A screen mounted before the sign-in's check has answered gets no answer of it until the check has
 // been acted on: a refused token's data then arrives stale, and is never shown.
 // A change of sign-in lets them go (as stale).
-let held: Promise<void> | null = null
-let release = () => {}
+let held: Promise<unknown> | null = null
+let release: (value?: unknown) => void = () => {}
 export function holdAnswersUntil(until: Promise<unknown>): void {
   release()
-  held = new Promise<void>((resolve) => {
+  held = new Promise((resolve) => {
     release = resolve
     until.then(resolve, resolve)
   })
