@@ -156,9 +156,10 @@ export const KEPT_SIGN_IN_MAX_AGE_MS = 24 * 60 * 60 * 1000
 
 /**
  * Restores the sign-in from the stored token. With her record kept for this token within
- * `KEPT_SIGN_IN_MAX_AGE_MS`, she is admitted at once on it and the check runs beside her screen;
- * else the restore waits for the check. On a refusal the mentor is signed out, sent to "/", and this
- * run goes on without a guard. When the backend cannot be reached, or has not answered within
+ * `KEPT_SIGN_IN_MAX_AGE_MS`, she is admitted at once on it; with nothing kept, her screen mounts and
+ * its answers are held; either way the check runs beside her screen and is acted on when it
+ * answers. Kept longer ago, the restore waits for the check. On a refusal the mentor is signed out
+ * and sent to "/". When the backend cannot be reached, or has not answered within
  * `START_CHECK_WAIT_MS`, the token stays: with her record kept on the device the mentor goes on as
  * signed in, else the welcome screen shows; the sign-in stays unconfirmed until the check (still on
  * its way, or sent again later) answers.
