@@ -32,6 +32,8 @@ export interface BuildResult {
   entry: { files: string[]; rawBytes: number; gzipBytes: number; parts: ChunkPart[] }
   /** The files holding each heavy part (the chart library, the map libraries, the QR code library). */
   heavy: Record<string, string[]>
+  /** The files of the libraries loaded on demand for one action (`ON_DEMAND`), by their gzip size. */
+  onDemandFiles: { file: string; gzipBytes: number }[]
   /** Heavy parts found in a file of a first screen that must do without them: "file: part". */
   heavyOnPaths: string[]
   /** The files "/pedidos" loads: the entry's, the screen's and its layout's, with what they import. */
@@ -43,7 +45,10 @@ const HEAVY: Record<string, RegExp> = {
   'Chart.js': /[\\/]node_modules[\\/](chart\.js|vue-chartjs|@kurkle)[\\/]/,
   maps: /[\\/]node_modules[\\/](leaflet|@googlemaps|@types\/google\.maps)[\\/]/,
   'QR code': /[\\/]node_modules[\\/]lean-qr[\\/]/,
+  'PDF writer': /[\\/]node_modules[\\/](jspdf|pdf-lib|pdfmake|@pdf-lib|pdfkit)[\\/]/,
 }
+/** Libraries loaded only on demand for one action: counted on a row of their own, not in the whole app's. */
+export const ON_DEMAND = ['PDF writer']
 // The first screens each part must stay out of: "/" and "/pedidos" for all; the office draws its
 // chart, but the QR code is the store dialog's alone.
 const KEPT_FROM_OFFICE = new Set(['QR code'])
@@ -140,7 +145,7 @@ function entryOf(output: Rolldown.RolldownOutput, outDir: string): BuildResult['
 
 function sizeAssets(
   outDir: string,
-): Omit<BuildResult, 'outDir' | 'seconds' | 'entry' | 'heavy' | 'heavyOnPaths' | 'ordersFiles'> {
+): Omit<BuildResult, 'outDir' | 'seconds' | 'entry' | 'heavy' | 'heavyOnPaths' | 'ordersFiles' | 'onDemandFiles'> {
   const dir = join(outDir, 'assets')
   const files = readdirSync(dir)
   let jsGzipBytes = 0
@@ -181,12 +186,18 @@ async function viteBuild(root: string, configFile: string, outDir: string): Prom
     build: { outDir, emptyOutDir: true, reportCompressedSize: false },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
   const single = Array.isArray(output) ? output[0] : output
+  const heavy = heavyParts(single)
+  const onDemandFiles = [...new Set(ON_DEMAND.flatMap((part) => heavy.heavy[part] ?? []))].map((file) => ({
+    file,
+    gzipBytes: gz(readFileSync(join(outDir, file))),
+  }))
   return {
     outDir,
     seconds: (performance.now() - started) / 1000,
     ...sizeAssets(outDir),
     entry: entryOf(single, outDir),
-    ...heavyParts(single),
+    ...heavy,
+    onDemandFiles,
   }
 }
 
