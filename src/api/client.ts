@@ -12,7 +12,7 @@ const session: SessionEpoch = { current: 0 }
 
 // A screen mounted before the sign-in's check has answered gets no answer of it until the check has
 // been acted on: a refused token's data then arrives stale, and is never shown.
-// A change of sign-in lets them go (as stale).
+// A sign-out lets them go (as stale).
 let held: Promise<unknown> | null = null
 let release: (value?: unknown) => void = () => {}
 export function holdAnswersUntil(until: Promise<unknown>): void {
@@ -43,10 +43,7 @@ export const versionClient = createClient()
 
 export function setAuthToken(token: string | null): void {
   const header = `Bearer ${token ?? ''}`
-  if (api.defaults.headers.common.Authorization !== header) {
-    session.current++
-    release()
-  }
+  if (api.defaults.headers.common.Authorization !== header) session.current++
   api.defaults.headers.common.Authorization = header
 }
 

@@ -69,14 +69,22 @@ const idOf = (value: unknown): string | null =>
     ? String(value)
     : null
 
+// A start that mounts before its check has answered asks for its screen's data with no mentor known
+// yet; those answers reach the screen only once the check has admitted her (src/api/client.ts), so
+// what they keep is hers. A sign-out in between ends that.
+const PENDING = '\0pending'
+let pending = false
+export const keepForAdmitted = (): void => void (pending = true)
+
 export function setKeptOwner(userId: unknown): void {
   owner = idOf(userId)
   // A session ended (here or in another tab, whose sign-out changed the key): the next one reads it anew.
   if (owner === null) key = null
+  if (owner === null) pending = false
 }
 
 /** The mentor answers are kept for now: read it before a request, pass it to `keep` with its answer. */
-export const keptOwner = (): string | null => owner
+export const keptOwner = (): string | null => owner ?? (pending ? PENDING : null)
 
 function storage(): Storage | null {
   try {
@@ -242,6 +250,7 @@ function readHeld(id: string): Entry | null {
  * the one signed in now); nothing is kept when that is no longer her.
  */
 export function keep(key: string, data: unknown, asOwner: string | null = owner): void {
+  if (asOwner === PENDING && pending) asOwner = owner
   if (!asOwner || asOwner !== owner) return
   hold(key, { u: asOwner, at: Date.now(), d: data })
 }

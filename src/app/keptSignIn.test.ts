@@ -238,6 +238,8 @@ describe('a first start with a stored token and nothing kept', () => {
     backend.answer('user', () => HttpResponse.json(LAURA))
     await vi.waitFor(() => expect(wrapper.find('[data-test="month-done"]').text()).toContain('999'))
     expect(store.state.auth.unconfirmed).toBe(false)
+    // Kept for her next start, although asked for before she was known.
+    await vi.waitFor(() => expect(keptKeys()).toContain(`brenzo.kept.${MONTH_KEY}`))
     wrapper.unmount()
   })
 

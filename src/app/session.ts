@@ -20,7 +20,7 @@ import {
   type AppStore,
 } from '../store'
 import { fetchUser, sendUserFetchEarly } from './earlyStart'
-import { kept, keepUser, keptUserFor, loadKept, setKeptOwner, wipeKept } from './kept'
+import { keepForAdmitted, kept, keepUser, keptUserFor, loadKept, setKeptOwner, wipeKept } from './kept'
 
 /** Keeps visitors out of the mentor's screens and signed-in mentors out of the sign-in screens. */
 export function installGuard(router: Router, store: AppStore): void {
@@ -189,6 +189,7 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     const followed = follow(router, store, token, sent)
     if (recent) installGuard(router, store)
     else {
+      keepForAdmitted()
       const waited = within(followed)
       holdAnswersUntil(waited)
       // Unanswered within the wait: the welcome screen, as when it cannot be reached. The guard

@@ -5,7 +5,6 @@ import type { AppStore } from '../store'
 import { dropFirstScreenLoads } from '../api/client'
 import { isNative } from '../device/platform'
 import { installAppWideNames } from './globals'
-import { followOtherTabs } from './otherTabs'
 import { recheckKey, restoreSession, resumeSession } from './session'
 
 /** The start-up steps, in order; the first screen is shown only after all of them. */
@@ -25,7 +24,12 @@ export async function startUp(app: App, router: Router, store: AppStore): Promis
     if (++navigations > 1) dropFirstScreenLoads()
   })
   // A phone runs one web view; tabs that share the token exist only on the web.
-  if (!isNative()) followOtherTabs(router, store)
+  // Its code comes beside the start, out of the first download.
+  if (!isNative())
+    void import('./otherTabs').then(
+      (m) => m.followOtherTabs(router, store),
+      () => undefined,
+    )
   // Only a web view without a size observer (older than any the build targets, so hardly ever)
   // needs the chart facility at start, for its fallback; elsewhere it comes with the office chart.
   if (typeof window !== 'undefined' && !('ResizeObserver' in window))
