@@ -247,6 +247,8 @@ test('offline, the app opens on her kept figures with their ages, still signed i
     await page.waitForFunction(() => localStorage.getItem('token') === null)
     await signedOut
     assert.deepEqual(signOuts, ['POST'])
+    // The key's database goes once the writes queued before the sign-out have been dropped.
+    await page.waitForFunction(async () => (await indexedDB.databases()).length === 0, null, { timeout: 5_000 })
     const left = await page.evaluate(async () => ({
       local: Object.keys(localStorage),
       session: Object.keys(sessionStorage),
