@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { cachedOnDevice, otherPeopleSeen, storedTexts } from './deviceStorage'
+import { cachedOnDevice, otherPeopleSeen, storedTexts, noDatabasesLeft } from './deviceStorage'
 import { PHONE_WITH_STORE, phonePage, signIn, useDemo } from './harness'
 
 const env = useDemo()
@@ -29,7 +29,7 @@ const SCREENS: Screen[] = [
     path: '/oficina',
     marker: '[data-test="month-profits"]',
     figures: '[data-test="month-done"], [data-test="today-orders"] .pedido-card',
-    kept: 3, // month total, week chart, today's orders
+    kept: 4, // month total, month goal, week chart, today's orders
   },
   {
     tab: 'Pedidos',
@@ -247,8 +247,8 @@ test('offline, the app opens on her kept figures with their ages, still signed i
     await page.waitForFunction(() => localStorage.getItem('token') === null)
     await signedOut
     assert.deepEqual(signOuts, ['POST'])
-    // The key's database goes once the writes queued before the sign-out have been dropped.
-    await page.waitForFunction(async () => (await indexedDB.databases()).length === 0, null, { timeout: 5_000 })
+    // The key's database is deleted behind the wipe (IndexedDB deletes asynchronously).
+    await noDatabasesLeft(page)
     const left = await page.evaluate(async () => ({
       local: Object.keys(localStorage),
       session: Object.keys(sessionStorage),
