@@ -251,6 +251,8 @@ export interface PhoneOptions {
   network?: Network
   /** A profile for a second start: the web keeps its HTTP cache and service worker. */
   warm?: boolean
+  /** CPU slowdown instead of the phone's (a low-end phone's 8×). */
+  cpuSlowdown?: number
 }
 
 async function newProfile(browser: Browser, options: PhoneOptions): Promise<BrowserContext> {
@@ -278,7 +280,7 @@ async function newTab(context: BrowserContext, options: PhoneOptions): Promise<P
   const cacheDisabled = options.network === 'shell' || !options.warm
   await cdp.send('Network.setCacheDisabled', { cacheDisabled })
   if (options.throttle !== false) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? PHONE.cpuSlowdown })
     if (options.network !== 'shell')
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
@@ -385,7 +387,7 @@ const WORKER_MS = 45_000
 export async function warmLoad(
   browser: Browser,
   url: string,
-  options: { token?: string; marker?: Marker; network?: Network; worker?: boolean } = {},
+  options: { token?: string; marker?: Marker; network?: Network; worker?: boolean; cpuSlowdown?: number } = {},
 ): Promise<LoadResult & { workerActive: boolean }> {
   const started = performance.now()
   const profile = { ...options, warm: true }

@@ -5,13 +5,15 @@ import { PHONE, type Fetched, type LoadResult } from './phone'
 
 export const BUDGETS = {
   firstRouteJsRatio: 1.4,
-  headingRatio: 1.15,
+  headingRatio: 1.1,
   /**
    * Round trips past the blank app's heading (one round trip is the latency that every request
    * pays once: Chromium's emulation on the web, the server in front in the shell's case).
    */
-  cardRoundTrips: 1.5,
-  warmRoundTrips: 0.5,
+  cardRoundTrips: 1.2,
+  warmRoundTrips: 0.25,
+  /** A low-end phone's CPU, for the second start's row beside the phone's (information). */
+  lowEndCpuSlowdown: 8,
   /** Every file of the build a visitor of the web app may download: the service worker and its runtime too. */
   wholeAppJsBytes: 300 * 1024,
   /** Each library fetched only when a button asks for it (the statement's PDF library). */
@@ -62,6 +64,8 @@ export const LOAD_KINDS = [
   'warmShellBaseline',
   'warmWebOffice',
   'warmWebBaseline',
+  'warmShellOffice8x',
+  'warmShellBaseline8x',
 ] as const
 export type LoadKind = (typeof LOAD_KINDS)[number]
 
@@ -204,6 +208,14 @@ export function figures(x: Inputs): Row[] {
     "the baseline's heading on its second start in the shell's case",
   )
   pastHeading(
+    L.warmShellOffice8x,
+    markerMedian(L.warmShellBaseline8x).ms,
+    `Shell, second start at ${BUDGETS.lowEndCpuSlowdown}× CPU: kept month total on "/oficina" (information)`,
+    null,
+    month,
+    `the baseline's heading on its own second start at ${BUDGETS.lowEndCpuSlowdown}× CPU in the shell's case`,
+  )
+  pastHeading(
     L.warmWebOffice,
     warmWebHeading,
     'Web, second start: month total painted on "/oficina" (information)',
@@ -220,7 +232,7 @@ export function figures(x: Inputs): Row[] {
     unit: 'bytes',
     limit: BUDGETS.wholeAppJsBytes,
     budget: '≤ 300 KiB',
-    met: within(x.appBuild.jsGzipBytes, BUDGETS.wholeAppJsBytes),
+    met: within(wholeApp, BUDGETS.wholeAppJsBytes),
     note: [
       `${x.appBuild.jsFiles} files; the service worker's: ${
         x.appBuild.workerFiles.map((f) => `${f.file} ${(f.gzipBytes / 1024).toFixed(1)} KiB`).join(', ') ||

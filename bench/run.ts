@@ -173,6 +173,7 @@ async function main(): Promise<void> {
       network: Network,
       side: 'app' | 'baseline',
       marker: Marker,
+      cpuSlowdown?: number,
     ): Load => ({
       name,
       kind,
@@ -183,6 +184,7 @@ async function main(): Promise<void> {
           network,
           token: side === 'app' && token ? token : undefined,
           worker: network === 'web' && side === 'app',
+          cpuSlowdown,
         })
         if (network === 'web' && side === 'app' && !result.workerActive) workerMissing.push(1)
         return result
@@ -258,6 +260,24 @@ async function main(): Promise<void> {
                 'shell',
                 'baseline',
                 MARKERS.heading,
+              ),
+            ],
+            [
+              warm(
+                'warmShellOffice8x',
+                `shell, second start at ${BUDGETS.lowEndCpuSlowdown}× CPU: app "/oficina"`,
+                'shell',
+                'app',
+                MARKERS.monthTotal,
+                BUDGETS.lowEndCpuSlowdown,
+              ),
+              warm(
+                'warmShellBaseline8x',
+                `shell, second start at ${BUDGETS.lowEndCpuSlowdown}× CPU: baseline "/"`,
+                'shell',
+                'baseline',
+                MARKERS.heading,
+                BUDGETS.lowEndCpuSlowdown,
               ),
             ],
             [
@@ -355,7 +375,7 @@ async function main(): Promise<void> {
   out.push(
     `Medians of ${n('appRoot')} app and ${n('baselineRoot')} baseline loads of "/", ${n('appOrders')} signed-in loads of "/pedidos" and ${n('appOffice')} of "/oficina" on the web; ` +
       `${n('shellAppRoot')}, ${n('shellBaselineRoot')}, ${n('shellOrders')} and ${n('shellOffice')} in the shell's case; ` +
-      `${n('warmShellOffice')} and ${n('warmShellBaseline')} second starts in the shell's case, ${n('warmWebOffice')} and ${n('warmWebBaseline')} on the web.`,
+      `${n('warmShellOffice')} and ${n('warmShellBaseline')} second starts in the shell's case (${n('warmShellOffice8x')} and ${n('warmShellBaseline8x')} at ${BUDGETS.lowEndCpuSlowdown}× CPU), ${n('warmWebOffice')} and ${n('warmWebBaseline')} on the web.`,
   )
   out.push('')
   out.push(table(rows))
@@ -414,6 +434,7 @@ async function main(): Promise<void> {
     ['"/oficina" (signed in), shell', 'shellOffice'],
     ['"/" of the baseline, shell', 'shellBaselineRoot'],
     ['"/oficina", second start, shell', 'warmShellOffice'],
+    [`"/oficina", second start, shell, ${BUDGETS.lowEndCpuSlowdown}× CPU`, 'warmShellOffice8x'],
     ['"/oficina", second start, web', 'warmWebOffice'],
   ] as const) {
     const load = medianLoad(loads[kind])

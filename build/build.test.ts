@@ -19,8 +19,10 @@ const out = mkdtempSync(join(tmpdir(), 'brenzo-build-'))
 // The first route's JavaScript against the benchmark's blank baseline, each file gzipped (-9) and
 // summed. The benchmark's own budget is 1.4 times the baseline on the wire (bench/README.md); this
 // measure, without headers and without what the page loads after its first screen, reads higher:
-// the app stood at 1.446 when this budget was set. A cap, so that the first route cannot grow unseen.
-const FIRST_ROUTE_BUDGET = 1.45
+// the app stood at 1.4494 when this cap was set: the start that mounts before the sign-in's check
+// has answered was paid for by moving the version check's and the other tabs' code beside the
+// start (it had been 1.45 at 1.4496). A cap, so that the first route cannot grow unseen.
+const FIRST_ROUTE_BUDGET = 1.4495
 // The parts that only the screens drawing them may load.
 const HEAVY = /[\\/]node_modules[\\/](leaflet|@googlemaps)[\\/]/
 // The statement's PDF library: fetched when "PDF" is pressed, never with a first screen.

@@ -52,6 +52,51 @@ test('with the user check hung, her kept office shows within a few seconds and t
   await context.close()
 })
 
+test('a second start shows her kept figures before any answer; a token revoked meanwhile then ends at the welcome screen, nothing left', async () => {
+  const { context, page } = await phonePage(env.browser)
+  await signIn(page, env.demo)
+  const month = page.locator('[data-test="month-done"]')
+  await month.waitFor()
+  const figure = await month.innerText()
+  await page.waitForLoadState('networkidle')
+  // Signed out elsewhere (another device, the platform): the backend no longer knows this token.
+  const token = await page.evaluate(() => localStorage.getItem('token'))
+  const revoked = await fetch(`${env.demo.url}/api/auth/logout`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  })
+  assert.equal(revoked.status, 200)
+
+  // Every backend answer is held until her kept office is on the display.
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let answered = 0
+  await page.route('**/api/**', async (route) => {
+    await released
+    await route.continue().catch(() => undefined)
+    answered++
+  })
+  try {
+    const started = Date.now()
+    await page.goto(`${env.demo.url}/oficina`)
+    await month.waitFor()
+    const shownAfter = Date.now() - started
+    assert.equal(await month.innerText(), figure)
+    assert.equal(answered, 0, 'shown before any answer')
+    // Admitted on what was kept, not after giving up on the check (2.5 s).
+    assert.ok(shownAfter < 2_000, `her office showed after ${shownAfter} ms`)
+  } finally {
+    release()
+  }
+  await page.waitForURL(`${env.demo.url}/`)
+  await page.getByText('APP PARA MENTORXS').waitFor()
+  await page.waitForFunction(() => localStorage.getItem('token') === null)
+  assert.equal(await month.count(), 0)
+  const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('brenzo.kept.')))
+  assert.deepEqual(left, [], 'nothing of hers kept')
+  await context.close()
+})
+
 test('a mentor without store who signs in through the code screen ends at the welcome screen, signed out', async () => {
   const { context, page } = await phonePage(env.browser)
   const signOuts: string[] = []

@@ -10,18 +10,32 @@ const TIMEOUT_MS = 30_000
 // (the caller sees a failed call with `isStale`), whichever screen or store action sent them.
 const session: SessionEpoch = { current: 0 }
 
-function createClient(epoch?: SessionEpoch, early?: ClientConfig['early']): HttpClient {
+// A screen mounted before the sign-in's check has answered gets no answer of it until the check has
+// been acted on: a refused token's data then arrives stale, and is never shown.
+// A sign-out lets them go (as stale).
+let held: Promise<unknown> | null = null
+let release: (value?: unknown) => void = () => {}
+export function holdAnswersUntil(until: Promise<unknown>): void {
+  release()
+  held = new Promise((resolve) => {
+    release = resolve
+    until.then(resolve, resolve)
+  })
+}
+
+function createClient(epoch?: SessionEpoch, early?: ClientConfig['early'], gate?: ClientConfig['gate']): HttpClient {
   return new HttpClient({
     baseURL: settings.apiBaseUrl,
     timeout: TIMEOUT_MS,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     session: epoch,
     early,
+    gate,
   })
 }
 
 /** Authenticated client: carries the signed-in mentor's token as its default header. */
-export const api = createClient(session, takeEarly)
+export const api = createClient(session, takeEarly, () => held)
 /** Never has a default token; calls that need one pass it per request. */
 export const apiRegister = createClient(session)
 /** Used only by the version check, always without a token. */
@@ -49,7 +63,10 @@ export function sendFirstScreenLoads(pathname: string, token: string): void {
 export { dropEarly as dropFirstScreenLoads }
 
 export function clearAuthToken(): void {
-  if (api.defaults.headers.common.Authorization !== undefined) session.current++
+  if (api.defaults.headers.common.Authorization !== undefined) {
+    session.current++
+    release()
+  }
   delete api.defaults.headers.common.Authorization
 }
 

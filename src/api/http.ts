@@ -26,6 +26,8 @@ export interface ClientConfig {
   session?: SessionEpoch
   /** Takes the answer a GET was sent early for (the first screen's loads at start-up). */
   early?: (url: string, authorization: string | undefined) => Promise<Response> | null
+  /** What the session's answers wait for before they are handed on (a sign-in not checked yet). */
+  gate?: () => Promise<unknown> | null
 }
 
 /** A backend answer: its status and its parsed body. */
@@ -135,6 +137,7 @@ export class HttpClient {
           signal: controller.signal,
         }))
       const answer: ApiResponse<T> = { status: response.status, data: (await readBody(response)) as T }
+      if (!config.sessionFree) await this.config.gate?.()
       if (ended()) throw new ApiError('Sesión terminada', undefined, true)
       if (!response.ok) throw new ApiError(`El servidor respondió ${response.status}`, answer)
       return answer

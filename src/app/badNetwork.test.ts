@@ -52,6 +52,8 @@ async function start(): Promise<{ store: AppStore; router: Router; restored: boo
   const store = createAppStore()
   const router = createAppRouter(true)
   const restored = await restoreSession(router, store)
+  // Nothing kept: mounted while the check travels; what its answer does, done.
+  if (!store.getters['auth/GET_USER']) await recheckSession(router, store)
   if (router.currentRoute.value === START_LOCATION) await router.push('/oficina')
   return { store, router, restored }
 }
@@ -100,8 +102,7 @@ describe('a start that cannot reach the backend', () => {
     await usedBefore()
     localStorage.setItem('token', 'tok-otra')
     cutNetwork('sin conexión')
-    const { store, restored, router } = await start()
-    expect(restored).toBe(false)
+    const { store, router } = await start()
     expect(store.getters['auth/GET_USER']).toBeNull()
     expect(router.currentRoute.value.path).toBe('/')
     expect(localStorage.getItem('token')).toBe('tok-otra')
@@ -117,10 +118,11 @@ describe('a refusal signs her out and wipes what was kept', () => {
   ])('at the start: %s', async (_, refusal) => {
     await usedBefore()
     const calls = backend(refusal)
+    // Admitted on what was kept at once; the check's refusal follows.
     const { store, router, restored } = await start()
-    expect(restored).toBe(false)
-    expect(router.currentRoute.value.path).toBe('/')
-    expect(calls).toContain('POST logout')
+    expect(restored).toBe(true)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(calls).toContain('POST logout'))
     expect(localStorage.getItem('token')).toBeNull()
     expect(store.getters['auth/GET_USER']).toBeNull()
     expect(keptKeys()).toEqual([])
@@ -169,9 +171,8 @@ describe('a refusal signs her out and wipes what was kept', () => {
   it('later: an admitted check replaces the kept user and, from the welcome screen, opens the office', async () => {
     localStorage.setItem('token', 'tok-laura')
     const cut = cutNetwork('sin conexión')
-    const { store, router, restored } = await start()
+    const { store, router } = await start()
     // Nothing kept yet: the welcome screen, signed in still.
-    expect(restored).toBe(false)
     expect(router.currentRoute.value.path).toBe('/')
     cut.restore()
     const calls = backend()

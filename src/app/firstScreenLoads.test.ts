@@ -9,7 +9,7 @@ import { mountWithApp } from '../test/mountWithApp'
 import { LAURA } from '../test/mentors'
 import { server } from '../test/server'
 import { createAppRouter } from './router'
-import { restoreSession, sendUserFetchEarly } from './session'
+import { recheckSession, restoreSession, sendUserFetchEarly } from './session'
 
 const DATA = [
   '/api/shop/slider/2',
@@ -98,7 +98,8 @@ describe('the first screen’s loads, asked for beside the user fetch', () => {
     const { store, router, restored } = await startAt('/oficina')
     await vi.waitFor(() => expect(dataCalls(b.log)).toHaveLength(4))
     b.refuse()
-    expect(await restored).toBe(false)
+    await restored
+    await recheckSession(router, store)
     expect(router.currentRoute.value.path).toBe('/')
 
     // Signed in again, the office loads what it shows itself.

@@ -263,6 +263,28 @@ describe('the key', () => {
     expect(await databases()).toEqual([])
   })
 
+  it("is not fetched for a sign-out with nothing kept and no key in this run (a visitor's refused start)", async () => {
+    vi.resetModules()
+    let fetched = 0
+    vi.doMock('../device/keptKey', async (original) => {
+      fetched++
+      return original()
+    })
+    try {
+      const fresh = await import('./kept')
+      await fresh.loadKept()
+      fresh.wipeKept()
+      await fresh.keptSettled()
+      expect(fetched).toBe(0)
+      // A sign-in still renews it, whatever is kept.
+      fresh.renewKeptKey()
+      await fresh.keptSettled()
+      expect(fetched).toBe(1)
+    } finally {
+      vi.doUnmock('../device/keptKey')
+    }
+  })
+
   it('is new at every sign-in: what an earlier one kept cannot be read under it', async () => {
     setKeptOwner(7)
     keep('saldo.balance', 500)

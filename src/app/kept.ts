@@ -69,14 +69,22 @@ const idOf = (value: unknown): string | null =>
     ? String(value)
     : null
 
+// A start that mounts before its check has answered asks for its screen's data with no mentor known
+// yet; those answers reach the screen only once the check has admitted her (src/api/client.ts), so
+// what they keep is hers. A sign-out in between ends that.
+const PENDING = '\0pending'
+let pending = false
+export const keepForAdmitted = (): void => void (pending = true)
+
 export function setKeptOwner(userId: unknown): void {
   owner = idOf(userId)
   // A session ended (here or in another tab, whose sign-out changed the key): the next one reads it anew.
   if (owner === null) key = null
+  if (owner === null) pending = false
 }
 
 /** The mentor answers are kept for now: read it before a request, pass it to `keep` with its answer. */
-export const keptOwner = (): string | null => owner
+export const keptOwner = (): string | null => owner ?? (pending ? PENDING : null)
 
 function storage(): Storage | null {
   try {
@@ -242,6 +250,7 @@ function readHeld(id: string): Entry | null {
  * the one signed in now); nothing is kept when that is no longer her.
  */
 export function keep(key: string, data: unknown, asOwner: string | null = owner): void {
+  if (asOwner === PENDING && pending) asOwner = owner
   if (!asOwner || asOwner !== owner) return
   hold(key, { u: asOwner, at: Date.now(), d: data })
 }
@@ -267,18 +276,24 @@ export function kept<T>(key: string, read: (data: unknown) => T | null): Kept<T>
   return { data, at: entry.at }
 }
 
-/** Removes every kept answer, the kept user included, from memory and storage, and destroys the key. */
-export function wipeKept(): void {
+/**
+ * Removes every kept answer, the kept user included, from memory and storage, and destroys the key.
+ * A sign-out with nothing kept and no key read or made in this run (a visitor's refused start) has
+ * no key to destroy that guards anything: its code is not fetched for it.
+ */
+export function wipeKept(always = false): void {
   generation++
+  const s = storage()
+  const names = s ? keptNames(s) : []
+  const guarding = always || key !== null || memory.size > 0 || names.length > 0
   memory.clear()
   key = null
-  const s = storage()
-  if (s) for (const name of keptNames(s)) s.removeItem(name)
-  void enqueue(() => keyStore().then((store) => store.destroy()))
+  for (const name of names) s?.removeItem(name)
+  if (guarding) void enqueue(() => keyStore().then((store) => store.destroy()))
 }
 
 /** A sign-in: what was kept before goes with its key, and her answers are kept under a new one. */
-export const renewKeptKey = wipeKept
+export const renewKeptKey = (): void => wipeKept(true)
 
 // The kept user stands in for the backend's answer only for the token it was fetched with, so a
 // token of another mentor (another tab's sign-in) never opens the first one's office. The token

@@ -353,7 +353,8 @@ describe('calls made outside the screens', () => {
       const { store, router } = await mountWithApp(undefined, { path: '/oficina' })
       const restored = restoreSession(router as Router, store)
       await letFail(fault)
-      expect(await restored).toBe(false)
+      // Mounted while the check traveled; its failure then leaves for the welcome screen.
+      await restored
       // The welcome screen's own check of the token it finds meets the fault too.
       await letFail(fault)
       vi.useRealTimers()

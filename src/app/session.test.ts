@@ -6,7 +6,7 @@ import { server } from '../test/server'
 import { createAppStore, setSignIn, signOut } from '../store'
 import { START_LOCATION } from 'vue-router'
 import { createAppRouter } from './router'
-import { restoreSession, sendUserFetchEarly } from './session'
+import { recheckSession, restoreSession, sendUserFetchEarly } from './session'
 
 const withStore: User = { name: 'Laura', phone: '525512345678', email: '', has_store: true }
 const withoutStore: User = { ...withStore, name: 'Ana', has_store: false }
@@ -42,6 +42,8 @@ async function start(token?: string) {
   const store = createAppStore()
   const router = createAppRouter(true)
   const restored = await restoreSession(router, store)
+  // Mounted while the check travels: what its answer does, done.
+  await recheckSession(router, store)
   // The first navigation of the run, to the start location, as the app makes it once mounted.
   if (router.currentRoute.value === START_LOCATION) await router.push('/')
   return { store, router, restored }
@@ -130,8 +132,7 @@ describe('session restore', () => {
 
   it('with the token of a mentor without store: signed out with that token, token deleted', async () => {
     const calls = backend({ 'tok-ana': withoutStore })
-    const { router, store, restored } = await start('tok-ana')
-    expect(restored).toBe(false)
+    const { router, store } = await start('tok-ana')
     expect(calls).toContain('logout Bearer tok-ana')
     expect(localStorage.getItem('token')).toBeNull()
     expect(store.getters['auth/GET_USER']).toBeNull()
@@ -163,8 +164,7 @@ describe('session restore', () => {
     const calls = backend({})
     localStorage.setItem('token', 'tok-old')
     sendUserFetchEarly()
-    const { router, restored } = await start()
-    expect(restored).toBe(false)
+    const { router } = await start()
     expect(calls).toEqual(['user Bearer tok-old', 'logout Bearer tok-old'])
     expect(localStorage.getItem('token')).toBeNull()
     expect(router.currentRoute.value.path).toBe('/')
@@ -179,8 +179,7 @@ describe('session restore', () => {
         return HttpResponse.error()
       }),
     )
-    const { router, restored, store } = await start('tok-laura')
-    expect(restored).toBe(false)
+    const { router, store } = await start('tok-laura')
     expect(localStorage.getItem('token')).toBe('tok-laura')
     expect(store.getters['auth/GET_TOKEN']).toBe('tok-laura')
     expect(router.currentRoute.value.path).toBe('/')

@@ -1,6 +1,6 @@
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, ref, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import { dropFirstScreenLoads, setAuthToken } from '../api/client'
+import { dropFirstScreenLoads, holdAnswersUntil, setAuthToken } from '../api/client'
 import { isStale, responseOf, type ApiResponse } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import { getUserWithToken } from '../api/profile'
@@ -20,7 +20,7 @@ import {
   type AppStore,
 } from '../store'
 import { fetchUser, sendUserFetchEarly } from './earlyStart'
-import { kept, keepUser, keptUserFor, loadKept, setKeptOwner, wipeKept } from './kept'
+import { keepForAdmitted, kept, keepUser, keptUserFor, loadKept, setKeptOwner, wipeKept } from './kept'
 
 /** Keeps visitors out of the mentor's screens and signed-in mentors out of the sign-in screens. */
 export function installGuard(router: Router, store: AppStore): void {
@@ -121,6 +121,9 @@ function within<T>(check: Promise<T>): Promise<T | 'waiting'> {
 /** A kept store the screens can stand on. */
 const readKeptStore = (data: unknown): Store | null => (isRecord(data) ? (data as unknown as Store) : null)
 
+/** Moves on when the backend names another mentor than the one shown: the screen is made anew (App.vue). */
+export const mentorTurns = ref(0)
+
 /** The sign-in is admitted: the user and her token set, her store on its way, her record kept. */
 function admit(store: AppStore, token: string, user: User): void {
   const shown = currentUser(store)
@@ -129,6 +132,7 @@ function admit(store: AppStore, token: string, user: User): void {
     setKeptOwner(null)
     wipeKept()
     setStore(store, null)
+    mentorTurns.value++
   }
   setUser(store, user)
   setUnconfirmed(store, false)
@@ -144,11 +148,21 @@ async function refuse(router: Router, store: AppStore): Promise<void> {
 }
 
 /**
- * Restores the sign-in from the stored token. On success the guard is installed; on a refusal the
- * mentor is signed out, sent to "/", and this run goes on without a guard. When the backend cannot
- * be reached, or has not answered within `START_CHECK_WAIT_MS`, the token stays: with her record
- * kept on the device the mentor goes on as signed in, else the welcome screen shows; the sign-in
- * stays unconfirmed until the check (still on its way, or sent again later) answers.
+ * How old her kept sign-in may be for the start to admit it before the backend has answered. Older,
+ * the start waits for the check as on a first start (up to `START_CHECK_WAIT_MS`); her kept answers
+ * still show when it cannot be reached.
+ */
+export const KEPT_SIGN_IN_MAX_AGE_MS = 24 * 60 * 60 * 1000
+
+/**
+ * Restores the sign-in from the stored token. With her record kept for this token within
+ * `KEPT_SIGN_IN_MAX_AGE_MS`, she is admitted at once on it; with nothing kept, her screen mounts and
+ * its answers are held; either way the check runs beside her screen and is acted on when it
+ * answers. Kept longer ago, the restore waits for the check. On a refusal the mentor is signed out
+ * and sent to "/". When the backend cannot be reached, or has not answered within
+ * `START_CHECK_WAIT_MS`, the token stays: with her record kept on the device the mentor goes on as
+ * signed in, else the welcome screen shows; the sign-in stays unconfirmed until the check (still on
+ * its way, or sent again later) answers.
  */
 export async function restoreSession(router: Router, store: AppStore): Promise<boolean> {
   const token = await tokenStorage.get().catch(() => null)
@@ -163,7 +177,31 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   const sent = checkToken(store, token, () => fetchUser(token))
   // Her kept answers are decrypted while the check is on its way: the first screen reads them. A
   // key store that never answers (a stuck IndexedDB) holds the start no longer than the check does.
-  const [check] = await Promise.all([within(sent), within(loadKept())])
+  await within(loadKept())
+  const recent = await keptUserFor(token, mentorWithStore)
+  // Signed in or out meanwhile (another tab): that sign-in is not this restore's to undo.
+  if (authToken(store) !== token) return false
+  if (!recent || Date.now() - recent.at <= KEPT_SIGN_IN_MAX_AGE_MS) {
+    // Her screen now, the check and the screen's loads on their way beside it: from what is kept,
+    // or (nothing kept) its skeletons, whose answers wait until the check is acted on, so that a
+    // refused token's are never shown.
+    standOnKept(store, token, recent?.data)
+    const followed = follow(router, store, token, sent)
+    if (recent) installGuard(router, store)
+    else {
+      keepForAdmitted()
+      const waited = within(followed)
+      holdAnswersUntil(waited)
+      // Unanswered within the wait: the welcome screen, as when it cannot be reached. The guard
+      // comes with her admission: until then nothing of hers is on the screen to guard.
+      void waited.then((outcome) => {
+        if (outcome === 'waiting' && !currentUser(store) && authToken(store) === token) void router.replace('/')
+      })
+    }
+    return true
+  }
+  // Kept longer ago: the check is waited for, as on a first start.
+  const check = await within(sent)
   if (check !== 'stale' && check !== 'waiting' && check.kind === 'admitted') {
     admit(store, token, check.user)
     installGuard(router, store)
@@ -171,7 +209,6 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   }
   // Only an admitted sign-in may see what was asked for beside the check.
   dropFirstScreenLoads()
-  // Signed in or out meanwhile (another tab): that sign-in is not this restore's to undo.
   if (check === 'stale') return false
   if (check !== 'waiting' && check.kind === 'refused') {
     if (check.user) {
@@ -183,23 +220,21 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     await refuse(router, store)
     return false
   }
-  // Unreachable, or not answered yet: her requests carry the token, and the sign-in stays
-  // unconfirmed until a check answers (this one, still on its way, or one sent again later).
-  setAuthToken(token)
-  setUnconfirmed(store, true)
+  // Unreachable, or not answered yet: she goes on from what is kept, unconfirmed until a check
+  // answers (this one, still on its way, or one sent again later).
   if (check === 'waiting') follow(router, store, token, sent)
-  const keptUser = await keptUserFor(token, mentorWithStore)
-  // The check may have answered while the kept user was read.
-  if (authToken(store) !== token) return false
-  if (!keptUser) {
-    await router.replace('/')
-    return false
-  }
-  if (!currentUser(store)) setUser(store, keptUser.data)
-  const keptStore = kept('store', readKeptStore)
-  if (keptStore && !currentStore(store)) setStore(store, keptStore.data)
+  standOnKept(store, token, recent.data)
   installGuard(router, store)
   return true
+}
+
+/** Signed in on her kept user and store (when kept), unconfirmed until a check answers. */
+function standOnKept(store: AppStore, token: string, user?: User): void {
+  setAuthToken(token)
+  setUnconfirmed(store, true)
+  if (user && !currentUser(store)) setUser(store, user)
+  const keptStore = kept('store', readKeptStore)
+  if (keptStore && !currentStore(store)) setStore(store, keptStore.data)
 }
 
 const rechecks = new WeakMap<AppStore, Promise<void>>()
@@ -218,7 +253,12 @@ function follow(
   const run = (async () => {
     const check = await sent
     // Another sign-in or a sign-out happened meanwhile: this answer is not about it.
-    if (check === 'stale' || authToken(store) !== token || check.kind === 'unreachable') return
+    if (check === 'stale' || authToken(store) !== token) return
+    if (check.kind === 'unreachable') {
+      // Nothing of hers to stand on: the welcome screen, the token kept for the next check.
+      if (!currentUser(store)) await router.replace('/')
+      return
+    }
     if (check.kind === 'refused') {
       await refuse(router, store)
       return

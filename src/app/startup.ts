@@ -1,12 +1,10 @@
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { registerPush } from '../device/push'
-import { checkVersion } from '../device/versionCheck'
 import type { AppStore } from '../store'
 import { dropFirstScreenLoads } from '../api/client'
 import { isNative } from '../device/platform'
 import { installAppWideNames } from './globals'
-import { followOtherTabs } from './otherTabs'
 import { recheckKey, restoreSession, resumeSession } from './session'
 
 /** The start-up steps, in order; the first screen is shown only after all of them. */
@@ -26,8 +24,17 @@ export async function startUp(app: App, router: Router, store: AppStore): Promis
     if (++navigations > 1) dropFirstScreenLoads()
   })
   // A phone runs one web view; tabs that share the token exist only on the web.
-  if (!isNative()) followOtherTabs(router, store)
+  // Its code comes beside the start, out of the first download.
+  if (!isNative())
+    void import('./otherTabs').then(
+      (m) => m.followOtherTabs(router, store),
+      () => undefined,
+    )
   // The office chart is drawn in SVG with the screen: it needs nothing made ready at start.
   registerPush(store, router)
-  checkVersion()
+  // Its answer is never waited for, so its code (and the update notice's text) comes beside the start.
+  void import('../device/versionCheck').then(
+    (m) => m.checkVersion(),
+    () => undefined,
+  )
 }

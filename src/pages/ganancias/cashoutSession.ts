@@ -13,7 +13,7 @@ import { backendMessage } from '../../api/errors'
 import { isStale, responseOf, type ApiResponse } from '../../api/http'
 import { isRecord } from '../../api/records'
 import type { Transaction } from '../../api/types'
-import { SEND_OFFLINE } from '../../app/sendFailure'
+import { SEND_OFFLINE, sendFailureText } from '../../app/sendFailure'
 import { authToken, type AppStore } from '../../store'
 import { confirmedOnly, currentMonthFilters } from './transactions'
 
@@ -126,6 +126,8 @@ export interface CashoutHooks {
   signedIn: () => boolean
   /** Told once the outcome is known (after the reload when it was unclear). */
   tell: (outcome: CashoutOutcome, text: string) => void
+  /** Resolves once the backend has confirmed the sign-in (see src/app/confirmed.ts); fails if it cannot. */
+  confirmed?: () => Promise<void>
 }
 
 /**
@@ -142,6 +144,17 @@ export async function requestCashoutOnce(
   if (hooks.offline) {
     state.line = CASHOUT_OFFLINE
     hooks.tell('unsent', CASHOUT_OFFLINE)
+    return 'unsent'
+  }
+  // A sign-in admitted from what was kept sends no money before the backend has confirmed it.
+  state.busy = true
+  try {
+    await hooks.confirmed?.()
+  } catch (error) {
+    state.busy = false
+    if (isStale(error) || !hooks.signedIn()) return null
+    state.line = sendFailureText(error) ?? CASHOUT_OFFLINE
+    hooks.tell('unsent', state.line)
     return 'unsent'
   }
   const intent = intentFor(state, amount, balanceBefore)

@@ -2,6 +2,7 @@ import { computed, markRaw, onBeforeUnmount, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { getBalance, getMonthTransactions, readBalance } from '../../api/earnings'
 import type { Transaction } from '../../api/types'
+import { useWhenConfirmed } from '../../app/confirmed'
 import { notifyError, notifySuccess } from '../../app/notify'
 import { deviceOffline } from '../../app/sendFailure'
 import { useOnline } from '../../composables/useConnection'
@@ -29,6 +30,7 @@ export function useSaldo() {
   const store = useAppStore()
   const online = useOnline()
   const cashout = cashoutSession(store)
+  const confirmed = useWhenConfirmed()
   const cashingOut = computed(() => cashout.busy)
   const cashoutLine = computed(() => cashout.line)
   const cashoutOpen = ref(false)
@@ -94,6 +96,7 @@ export function useSaldo() {
       offline: !online.value || deviceOffline(),
       signedIn: () => authToken(store) === cashout.token,
       tell,
+      confirmed,
     })
   }
 

@@ -2,7 +2,9 @@ import { computed, ref } from 'vue'
 import type { ErrorBody } from '../../api/types'
 import { isRecord } from '../../api/isRecord'
 import { notifyError, notifySuccess } from '../../app/notify'
-import { deviceOffline, failedResponseText, SEND_OFFLINE } from '../../app/sendFailure'
+import { isStale } from '../../api/http'
+import { useWhenConfirmed } from '../../app/confirmed'
+import { deviceOffline, failedResponseText, SEND_OFFLINE, sendFailureText } from '../../app/sendFailure'
 import { useOnline } from '../../composables/useConnection'
 import type { PictureRef } from '../../components/UserAvatar.vue'
 import { latestAnswer } from '../../composables/latestAnswer'
@@ -30,6 +32,7 @@ export function usePerfil() {
   const saveFailure = ref<string | null>(null)
   const pictureFailure = ref<string | null>(null)
   const online = useOnline()
+  const confirmed = useWhenConfirmed()
 
   const avatar = computed<PictureRef>(() => newAvatar.value ?? { url: userAvatar(store) })
 
@@ -90,6 +93,14 @@ export function usePerfil() {
     }
     saving.value = true
     let result: true | ErrorBody
+    try {
+      await confirmed()
+    } catch (error) {
+      // Signed out by the check's answer (nothing to tell), or it could not be asked: nothing sent.
+      saving.value = false
+      if (!isStale(error)) saveFailure.value = sendFailureText(error)
+      return
+    }
     try {
       result = await updateUserFields(store, { email: email.value })
     } finally {
