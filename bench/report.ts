@@ -232,7 +232,7 @@ export function figures(x: Inputs): Row[] {
     unit: 'bytes',
     limit: BUDGETS.wholeAppJsBytes,
     budget: '≤ 300 KiB',
-    met: within(wholeApp, BUDGETS.wholeAppJsBytes),
+    met: within(x.appBuild.jsGzipBytes, BUDGETS.wholeAppJsBytes),
     note: [
       `${x.appBuild.jsFiles} files; the service worker's: ${
         x.appBuild.workerFiles.map((f) => `${f.file} ${(f.gzipBytes / 1024).toFixed(1)} KiB`).join(', ') ||
