@@ -48,8 +48,18 @@ export function fieldErrorLines(error: unknown): string[] | null {
   return lines.length ? lines : null
 }
 
-function messageLines(errors: object): string[] {
+/** Each field's messages as one line of plain text (several joined by commas), to show as text. */
+function plainLines(errors: object): string[] {
   return Object.values(errors).map((messages) =>
-    (Array.isArray(messages) ? messages : [messages]).map((m) => escapeHtml(shownText(m))).join(','),
+    (Array.isArray(messages) ? messages : [messages]).map((m) => shownText(m)).join(','),
   )
+}
+
+const messageLines = (errors: object): string[] => plainLines(errors).map(escapeHtml)
+
+/** The first field message of a refusal as plain text (for a line shown as text); null when none. */
+export function firstFieldMessage(error: unknown): string | null {
+  const errors = errorBody(error)?.errors
+  if (!errors || typeof errors !== 'object' || Array.isArray(errors)) return null
+  return plainLines(errors)[0] ?? null
 }

@@ -165,7 +165,8 @@ describe('the goal of the month', () => {
         HttpResponse.json(
           {
             message: 'La meta no puede ser mayor a $1,000,000.',
-            errors: { amount: ['La meta no puede ser mayor a $1,000,000.'] },
+            // Quotes and "&" as the backend wrote them: the line is text, not markup.
+            errors: { amount: ['La meta de "Enero" & sus días no puede ser mayor a $1,000,000.'] },
           },
           { status: 422 },
         ),
@@ -177,7 +178,7 @@ describe('the goal of the month', () => {
     expect(dialog()?.querySelector('input')?.value).toBe('5000')
     await type('900000')
     await pressSave()
-    expect(dialog()?.textContent).toContain('La meta no puede ser mayor a $1,000,000.')
+    expect(dialog()?.textContent).toContain('La meta de "Enero" & sus días no puede ser mayor a $1,000,000.')
     expect(text(w, 'goal-title')).toBe('Meta de Enero: $5,000 MXN')
   })
 
