@@ -152,15 +152,21 @@ describe('a second start with her sign-in kept', () => {
   })
 
   it('older than its age limit, the start waits for the check instead', async () => {
-    const { restored, store, router } = await (async () => {
-      const started = secondStart(KEPT_SIGN_IN_MAX_AGE_MS + 60_000)
-      await vi.waitFor(() => expect(backend?.calls).toContain('user'))
-      backend?.answer('user', refusal)
-      return started
-    })()
-    expect(restored).toBe(false)
+    await usedBefore(KEPT_SIGN_IN_MAX_AGE_MS + 60_000)
+    const held = heldBackend()
+    backend = held
+    const store = createAppStore()
+    const router = createAppRouter(true)
+    let settled = false
+    const restoring = restoreSession(router, store).finally(() => (settled = true))
+    await vi.waitFor(() => expect(held.calls).toContain('user'))
+    // Not admitted from what was kept: the start is still waiting on the check, nobody signed in.
+    expect(settled).toBe(false)
     expect(store.getters['auth/GET_USER']).toBeNull()
-    expect(router.currentRoute.value.path).toBe('/')
+    held.answer('user', refusal)
+    await restoring
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect(store.getters['auth/GET_USER']).toBeNull()
   })
 })
 
