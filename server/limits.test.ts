@@ -34,10 +34,13 @@ beforeEach(() => {
 const concrete = (url: string) => url.replace(/:[A-Za-z_]+/g, '1').replace(/\*$/, 'x')
 
 describe('access to the mentor’s routes', async () => {
+  // Its sign-ins run while the tests are collected, before any beforeEach quiets the codes.
+  const quiet = vi.spyOn(console, 'log').mockImplementation(() => undefined)
   const ctx = setup()
   const all = await registeredRoutes(ctx.app)
   const routes = all.filter((r) => guarded(r.split(' ')[1]) && !PUBLIC.has(r))
   const signedOut = await ctx.login(PHONES.carlos)
+  quiet.mockRestore()
   await ctx.app.inject({
     method: 'POST',
     url: '/api/auth/logout',

@@ -1,10 +1,14 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app.js'
 import { openDb } from './db.js'
 import { seed } from './seed.js'
 import { localDate } from './time.js'
 import { PHONES } from './testing.js'
+
+// The demo prints each sign-in code on its console.
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined))
+afterEach(() => vi.restoreAllMocks())
 
 interface Move {
   amount: number
