@@ -152,21 +152,13 @@ describe('a second start with her sign-in kept', () => {
   })
 
   it('older than its age limit, the start waits for the check instead', async () => {
-    await usedBefore(KEPT_SIGN_IN_MAX_AGE_MS + 60_000)
-    const held = heldBackend()
-    backend = held
-    const store = createAppStore()
-    const router = createAppRouter(true)
-    let settled = false
-    const restoring = restoreSession(router, store).finally(() => (settled = true))
-    await vi.waitFor(() => expect(held.calls).toContain('user'))
-    // Not admitted from what was kept: the start is still waiting on the check, nobody signed in.
-    expect(settled).toBe(false)
-    expect(store.getters['auth/GET_USER']).toBeNull()
-    held.answer('user', refusal)
-    await restoring
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
-    expect(store.getters['auth/GET_USER']).toBeNull()
+    // Unanswered, the start waits its whole wait for the check (never less, however busy the
+    // machine), where a sign-in kept within the limit is admitted at once.
+    const { store, router, backend, took } = await secondStart(KEPT_SIGN_IN_MAX_AGE_MS + 60_000)
+    expect(took).toBeGreaterThanOrEqual(START_CHECK_WAIT_MS - 20)
+    backend.answer('user', refusal)
+    await vi.waitFor(() => expect(store.getters['auth/GET_USER']).toBeNull())
+    expect(router.currentRoute.value.path).toBe('/')
   })
 })
 
