@@ -137,14 +137,17 @@ const currentKey = (): Promise<CryptoKey | null> =>
     .catch(() => null))
 
 async function keyForWriting(): Promise<CryptoKey> {
+  const since = generation
   const found = await currentKey()
   if (found) return found
   const made = keyStore().then((store) => store.create())
-  key = made
+  // A wipe while the key was looked for destroys what this write makes: the next session must not
+  // go on encrypting under it (its answers would be unreadable at the next start).
+  if (since === generation) key = made
   try {
     return await made
   } catch (error) {
-    key = null
+    if (key === made) key = null
     throw error
   }
 }
