@@ -118,8 +118,11 @@ describe('PageSetAddressDetail', () => {
       const { calls } = backend()
       const { wrapper, router } = await open()
       await fill(wrapper, 'casa-nro', text)
-      expect(control(wrapper, 'casa-nro').find('.q-field__messages').text()).toBe(
-        'Solo se admiten letras, numeros y guiones',
+      // The field's rule message comes with the toolkit's transition, later on a busy machine.
+      await vi.waitFor(() =>
+        expect(control(wrapper, 'casa-nro').find('.q-field__messages').text()).toBe(
+          'Solo se admiten letras, numeros y guiones',
+        ),
       )
       await save(wrapper)
       await vi.waitFor(() => expect(notices()).toEqual(['revise los datos']))
