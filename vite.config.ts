@@ -1,15 +1,14 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
-import { chunkGroups, firstScreenFiles, withoutDevtoolsBridge } from './build/chunks.ts'
-import { contentPolicyMeta } from './build/csp.ts'
-import { iconsOneByOne } from './build/icons.ts'
-import { noticesOnDemand } from './build/notices.ts'
-import { leanLibraries } from './build/libraries.ts'
-import { leanPreload } from './build/preload.ts'
-import { installableApp } from './build/pwa.ts'
-import { routeRecords } from './build/routeRecords.ts'
-import { themeBeforePaint } from './build/theme.ts'
+import { chunkGroups, firstScreenFiles, withoutDevtoolsBridge } from './build-steps/chunks.ts'
+import { contentPolicyMeta } from './build-steps/csp.ts'
+import { iconsOneByOne } from './build-steps/icons.ts'
+import { noticesOnDemand } from './build-steps/notices.ts'
+import { leanLibraries } from './build-steps/libraries.ts'
+import { leanPreload } from './build-steps/preload.ts'
+import { installableApp } from './build-steps/pwa.ts'
+import { themeBeforePaint } from './build-steps/theme.ts'
 
 // The demo backend (npm run serve) answers /api during development.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8787'
@@ -18,7 +17,6 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
     quasar({ sassVariables: false }),
-    routeRecords(),
     iconsOneByOne(),
     withoutDevtoolsBridge(),
     noticesOnDemand(),
@@ -30,7 +28,7 @@ export default defineConfig({
     installableApp(),
   ],
   resolve: {
-    alias: [{ find: /^(html2canvas|dompurify|canvg)$/, replacement: './build/pdfStandIn.ts' }],
+    alias: [{ find: /^(html2canvas|dompurify|canvg)$/, replacement: './build-steps/pdfStandIn.ts' }],
   },
   server: {
     proxy: { '/api': backend, '/imgs': backend },
@@ -57,7 +55,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { url: 'http://localhost:3000/' } },
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build-steps/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     // A limit catches a test that hangs; it is no speed budget. A whole screen mounted with the

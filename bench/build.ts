@@ -56,7 +56,7 @@ const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
 
 function partName(id: string): string {
   const clean = id.replace(/^\0/, '').split('?')[0]
-  // The build makes each SVG icon a module of its own (build/icons.ts).
+  // The build makes each SVG icon a module of its own (build-steps/icons.ts).
   if (clean.startsWith('brenzo-icon:')) return '@quasar/extras icons'
   const nm = clean.lastIndexOf('/node_modules/')
   if (nm >= 0) {

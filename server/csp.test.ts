@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { contentSecurityPolicy, inlineScriptHashes } from '../build/csp.js'
+import { contentSecurityPolicy, inlineScriptHashes } from '../build-steps/csp.js'
 import { pagePolicy } from './app.js'
 import { setup } from './testing.js'
 

@@ -18,14 +18,3 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
-
-// The router's records and the layouts' loaders, made from src/app/routeTable.ts by build/routeRecords.ts.
-declare module 'virtual:route-records' {
-  import type { RouteRecordRaw } from 'vue-router'
-  export const screenRoutes: RouteRecordRaw[]
-}
-declare module 'virtual:layout-loaders' {
-  import type { Component } from 'vue'
-  import type { LayoutName } from './app/routeTable'
-  export const layoutLoaders: Record<LayoutName, () => Promise<{ default: Component }>>
-}

@@ -37,7 +37,7 @@ function fetchFirstScreenCode(): void {
 // The toolkit's own icons (the date picker's arrows, the select's drop-down, the stepper's marks)
 // are not on the welcome screen: they load with the first other screen, or at the first tap or key,
 // and the components showing them follow at once. On the web, a mentor screen opened at start with a
-// stored sign-in has them fetched together with its own code by the page's preloader (build/chunks.ts).
+// stored sign-in has them fetched together with its own code by the page's preloader (build-steps/chunks.ts).
 let toolkitIcons: Promise<void> | null = null
 function loadToolkitIcons(): void {
   toolkitIcons ??= import('./app/iconSet').then(

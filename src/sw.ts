@@ -1,6 +1,6 @@
 // The web app's service worker: it keeps the files of this build so that the app opens without a
 // connection, and nothing else. The build writes the list of files with their revisions where
-// `self.__WB_MANIFEST` stands (build/pwa.ts). A plain worker of its own instead of the generated one:
+// `self.__WB_MANIFEST` stands (build-steps/pwa.ts). A plain worker of its own instead of the generated one:
 // the library's runtime weighed three times this whole file in every visitor's downloads, for
 // strategies, plugins and routing this worker does not use.
 //

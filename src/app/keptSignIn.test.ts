@@ -195,7 +195,7 @@ describe('what writes waits for the check', () => {
 
   it('the cash-out is not sent before the check has admitted her', async () => {
     const { store, router, backend } = await secondStart()
-    const { cashoutSession, requestCashoutOnce } = await import('../pages/ganancias/cashoutSession')
+    const { cashoutSession, requestCashoutOnce } = await import('../pages/saldo/cashoutSession')
     const told: string[] = []
     const outcome = requestCashoutOnce(cashoutSession(store), 100, 480, {
       offline: false,

@@ -57,7 +57,7 @@ interface Screen {
 
 const VISITOR = 'a visitor’s screen: src/pages/screenReaders.test.ts reads what the sign-in screens get'
 const ADDRESS_FLOW =
-  'the address flow’s answers are read by src/pages/tienda/address.test.ts and its screens’ tests'
+  'the address flow’s answers are read by src/pages/direccion/address.test.ts and its screens’ tests'
 
 const SCREENS = everyScreen<Screen>(
   'malformed answers',

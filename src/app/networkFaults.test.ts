@@ -201,9 +201,9 @@ const SCREENS = everyScreen<Screen>(
     PageMovSaldoDetalle: 'loads nothing: the movement comes with the navigation',
     PageSaldoDetalleCompra:
       'shows the movement opened before it; its delivery call: src/pages/pedidos/network.test.ts',
-    PageDireccion: 'the address flow’s calls: src/pages/tienda/network.test.ts',
-    PageDireccionDetalle: 'the address flow’s calls: src/pages/tienda/network.test.ts',
-    PageCobertura: 'the address flow’s calls: src/pages/tienda/network.test.ts',
+    PageDireccion: 'the address flow’s calls: src/pages/direccion/network.test.ts',
+    PageDireccionDetalle: 'the address flow’s calls: src/pages/direccion/network.test.ts',
+    PageCobertura: 'the address flow’s calls: src/pages/direccion/network.test.ts',
     PagePerfil: 'the profile’s calls: src/pages/perfil/network.test.ts',
   },
 )

@@ -11,7 +11,7 @@ export const quasarOptions: Partial<QuasarPluginOptions> = {
   iconSet: blankIconSet,
   lang,
   config: {
-    // The theme the page's first script chose before the first paint (build/theme.ts).
+    // The theme the page's first script chose before the first paint (build-steps/theme.ts).
     dark: (window as { dark?: boolean | 'auto' }).dark,
     // Deep orange and a dark green: text and filled buttons in them read at 4.5:1 or more on white.
     brand: { primary: '#bf360c', secondary: '#283593', accent: '#ff9800', positive: '#2e7d32' },

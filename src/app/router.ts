@@ -15,7 +15,7 @@ export function createAppRouter(memory = false): Router {
   })
   // Offline before the web app has stored its files, a screen not opened yet cannot be fetched: the
   // tap stays where it is, and says why. The notice helpers (and the words for it) are not in the
-  // app file; every mentor screen has them loaded already (build/chunks.ts).
+  // app file; every mentor screen has them loaded already (build-steps/chunks.ts).
   router.onError((error) => {
     void import('./notify').then(
       (m) => m.tellNavigationFailure(error),

@@ -1,4 +1,4 @@
-// The home-screen shortcuts, as plain data: the web app's manifest (build/pwa.ts) and the phone
+// The home-screen shortcuts, as plain data: the web app's manifest (build-steps/pwa.ts) and the phone
 // shell's app shortcuts and quick actions (capacitor.config.ts, src/device/shellStart.ts) are made
 // from it. Each opens an address of the app through the router, so the guard decides as for any
 // address: a visitor is taken to the welcome screen.
@@ -13,7 +13,7 @@ export interface Shortcut {
   title: string
   description: string
   url: string
-  /** The picture in public/icons/ (build/shortcutIcons.ts draws it). */
+  /** The picture in public/icons/ (build-steps/shortcutIcons.ts draws it). */
   icon: string
   /** The phone's own pictures: an Android drawable and an SF Symbol. */
   androidIcon: string

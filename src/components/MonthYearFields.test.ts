@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fixToday, pick, pickerOpen, settle, yearsOffered } from '../pages/ganancias/testBackend'
+import { fixToday, pick, pickerOpen, settle, yearsOffered } from '../test/backends/earnings'
 import { mountWithApp } from '../test/mountWithApp'
 import MonthYearFields from './MonthYearFields.vue'
 

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { OFFLINE_TEXT } from '../composables/useConnection'
 import { network, type ConnectionListener } from '../device/network'
-import { page, statsBackend, transactionsBackend, tx } from '../pages/ganancias/testBackend'
+import { page, statsBackend, transactionsBackend, tx } from '../test/backends/earnings'
 import { mountWithApp } from '../test/mountWithApp'
 
 const banners = () => [...document.querySelectorAll<HTMLElement>('[data-test="offline-banner"]')]

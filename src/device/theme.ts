@@ -1,6 +1,6 @@
 // The theme is a preference of the device, not of the mentor: it stays in localStorage under its
 // own key, which the sign-out's wipe leaves alone (it removes the token and the kept answers only).
-// The page's first script reads the same key before the first paint (build/theme.ts).
+// The page's first script reads the same key before the first paint (build-steps/theme.ts).
 import type { QVueGlobals } from 'quasar'
 
 export const THEME_KEY = 'brenzo.theme'

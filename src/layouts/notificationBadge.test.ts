@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import type { User } from '../api/types'
-import { held, recording } from '../pages/clientes/testBackend'
+import { held, recording } from '../test/backends/people'
 import { setUser, signOut, type AppStore } from '../store'
 import { createInertRouter } from '../test/inertRouter'
 import { mountWithApp } from '../test/mountWithApp'
@@ -46,7 +46,7 @@ async function open(path = '/oficina', user: User = laura, now = NOW) {
   vi.useFakeTimers({ toFake: ['Date'], now })
   server.use(http.post('/api/auth/logout', () => HttpResponse.json({})))
   const router = createInertRouter({
-    PageNotifications: () => import('../pages/notificaciones/PageNotifications.vue'),
+    PageNotifications: () => import('../pages/notifications/PageNotifications.vue'),
   })
   const mounted = await mountWithApp(undefined, {
     router,

@@ -8,17 +8,17 @@ import { capturePlace, isBounds, locationOf } from '../components/mapPlace'
 import type { MapPlace } from '../device/maps/types'
 import { formatDate, shownText } from '../format'
 import { fullAddress } from '../store/tienda'
-import { chatLink, formatLongDate, formatProfits, initialOf, ownPicture } from './clientes/people'
+import { chatLink, formatLongDate, formatProfits, initialOf, ownPicture } from './people/people'
 import {
   hasOrder,
   messageOf,
   orderIdOf,
   withHeadings,
   type NotificationItem,
-} from './notificaciones/notifications'
+} from './notifications/notifications'
 import { getChartLabels, getDatasetDone, getDatasetPending } from './oficina/officeData'
-import { registrationFields, storeNameWithHyphens, suggestionsLine } from './registro/registroPasos'
-import { addressBody, postalCodeOf } from './tienda/address'
+import { registrationFields, storeNameWithHyphens, suggestionsLine } from './registro-pasos/registroPasos'
+import { addressBody, postalCodeOf } from './direccion/address'
 
 const BROKEN = /NaN|undefined|Infinity|\[object|\{"|null/
 

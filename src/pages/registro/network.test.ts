@@ -10,10 +10,10 @@ import { mountWithApp, type Mounted } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { server } from '../../test/server'
 import { setPhone, setToken, type AppStore } from '../../store'
-import PageLogin from './PageLogin.vue'
-import PageLoginCheck from './PageLoginCheck.vue'
+import PageLogin from '../login/PageLogin.vue'
+import PageLoginCheck from '../login-check/PageLoginCheck.vue'
 import PageRegistro from './PageRegistro.vue'
-import PageRegistroPasos from './PageRegistroPasos.vue'
+import PageRegistroPasos from '../registro-pasos/PageRegistroPasos.vue'
 
 const PHONE = '525512345678'
 const laura: User = { name: 'Laura', phone: PHONE, email: '', avatar_url: null, has_store: true }

@@ -10,7 +10,7 @@ import { setPhone, signOut } from '../../store'
 import { mountWithApp } from '../../test/mountWithApp'
 import { LAURA } from '../../test/mentors'
 import { server } from '../../test/server'
-import PageLoginCheck from './PageLoginCheck.vue'
+import PageLoginCheck from '../login-check/PageLoginCheck.vue'
 
 function backend(user: User) {
   const signedOut: string[] = []
