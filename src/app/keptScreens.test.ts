@@ -7,9 +7,9 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { User } from '../api/types'
 import { mountWithApp } from '../test/mountWithApp'
-import { LAURA } from '../test/mentors'
+import { LAURA, setSignIn, setToken } from '../test/mentors'
 import { server } from '../test/server'
-import { setSignIn, setToken, setUser, signOut, type AppStore } from '../store'
+import { setUser, signOut, type AppStore } from '../store'
 import { keptSettled, loadKept } from './kept'
 
 const CARLOS: User = { ...LAURA, id: 8, name: 'Carlos' }

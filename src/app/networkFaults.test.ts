@@ -8,7 +8,7 @@ import type { Router } from 'vue-router'
 import type { Order, Transaction, User } from '../api/types'
 import { alerts } from '../device/dialogs'
 import { checkVersion } from '../device/versionCheck'
-import { fetchStore, setStore, setToken, setUser, type AppStore } from '../store'
+import { fetchStore, setStore, setUser, type AppStore } from '../store'
 import { cutNetwork, FAULTS, letFail, settleAnswers, useFaultClock, type Fault } from '../test/faults'
 import { mountWithApp } from '../test/mountWithApp'
 import { notices } from '../test/notices'
@@ -20,6 +20,7 @@ import { everyScreen } from '../test/screens'
 import { restoreSession } from './session'
 import { FAILED_TEXT } from '../composables/useLoad'
 import { today } from '../format'
+import { setToken } from '../test/mentors'
 
 const USER: User = { name: 'Laura', phone: '525512345678', email: '', avatar_url: null, has_store: true }
 const order: Order = {

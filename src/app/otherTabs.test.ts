@@ -2,12 +2,13 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../api/client'
 import type { User } from '../api/types'
-import { createAppStore, setToken, setUser } from '../store'
+import { createAppStore, setUser } from '../store'
 import { server } from '../test/server'
 import { keep } from './kept'
 import { followOtherTabs } from './otherTabs'
 import { createAppRouter } from './router'
 import { installGuard } from './session'
+import { setToken } from '../test/mentors'
 
 const LAURA: User = { id: 7, name: 'Laura', phone: '525512345678', email: '', has_store: true }
 

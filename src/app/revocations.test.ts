@@ -2,8 +2,8 @@
 // backend when the connection returns, without the token ever serving as a session meanwhile.
 import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createAppStore, setSignIn, signOut } from '../store'
-import { LAURA } from '../test/mentors'
+import { createAppStore, signOut } from '../store'
+import { LAURA, setSignIn } from '../test/mentors'
 import { server } from '../test/server'
 import { keep } from './kept'
 import { followRevocations } from './revocations'

@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { api } from '../api/client'
 import type { User } from '../api/types'
 import { server } from '../test/server'
-import { createAppStore, setSignIn, signOut } from '../store'
+import { createAppStore, signOut } from '../store'
 import { START_LOCATION } from 'vue-router'
 import { createAppRouter } from './router'
 import { recheckSession, restoreSession, sendUserFetchEarly } from './session'
+import { setSignIn } from '../test/mentors'
 
 const withStore: User = { name: 'Laura', phone: '525512345678', email: '', has_store: true }
 const withoutStore: User = { ...withStore, name: 'Ana', has_store: false }

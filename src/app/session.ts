@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, ref, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import { dropFirstScreenLoads, holdAnswersUntil, setAuthToken } from '../api/client'
+import { dropFirstScreenLoads, holdAnswersUntil } from '../api/client'
 import { isStale, responseOf, type ApiResponse } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import { getUserWithToken } from '../api/profile'
@@ -8,19 +8,20 @@ import type { Store, User } from '../api/types'
 import { tokenStorage } from '../device/tokenStorage'
 import {
   authToken,
+  confirmSignIn,
   currentStore,
   currentUser,
   fetchStore,
   fetchStoreIfMissing,
   setStore,
-  setToken,
   setUnconfirmed,
   setUser,
   signOut,
+  useToken,
   type AppStore,
 } from '../store'
 import { fetchUser, sendUserFetchEarly } from './earlyStart'
-import { keepForAdmitted, kept, keepUser, keptUserFor, loadKept, setKeptOwner, wipeKept } from './kept'
+import { keepForAdmitted, kept, keptUserFor, loadKept, setKeptOwner, wipeKept } from './kept'
 
 /** Keeps visitors out of the mentor's screens and signed-in mentors out of the sign-in screens. */
 export function installGuard(router: Router, store: AppStore): void {
@@ -124,8 +125,8 @@ const readKeptStore = (data: unknown): Store | null => (isRecord(data) ? (data a
 /** Moves on when the backend names another mentor than the one shown: the screen is made anew (App.vue). */
 export const mentorTurns = ref(0)
 
-/** The sign-in is admitted: the user and her token set, her store on its way, her record kept. */
-function admit(store: AppStore, token: string, user: User): void {
+/** The sign-in is admitted: her user confirmed and kept, her store on its way. */
+function admit(store: AppStore, user: User): void {
   const shown = currentUser(store)
   // What was shown was kept for someone else: none of it may stay, on screen or on the device.
   if (shown && String(shown.id) !== String(user.id)) {
@@ -134,10 +135,7 @@ function admit(store: AppStore, token: string, user: User): void {
     setStore(store, null)
     mentorTurns.value++
   }
-  setUser(store, user)
-  setUnconfirmed(store, false)
-  setAuthToken(token)
-  void keepUser(user, token)
+  void confirmSignIn(store, user)
   void fetchStore(store)
 }
 
@@ -173,7 +171,7 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     await router.replace('/')
     return false
   }
-  setToken(store, token)
+  void useToken(store, token)
   const sent = checkToken(store, token, () => fetchUser(token))
   // Her kept answers are decrypted while the check is on its way: the first screen reads them. A
   // key store that never answers (a stuck IndexedDB) holds the start no longer than the check does.
@@ -185,7 +183,7 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     // Her screen now, the check and the screen's loads on their way beside it: from what is kept,
     // or (nothing kept) its skeletons, whose answers wait until the check is acted on, so that a
     // refused token's are never shown.
-    standOnKept(store, token, recent?.data)
+    standOnKept(store, recent?.data)
     const followed = follow(router, store, token, sent)
     if (recent) installGuard(router, store)
     else {
@@ -203,7 +201,7 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   // Kept longer ago: the check is waited for, as on a first start.
   const check = await within(sent)
   if (check !== 'stale' && check !== 'waiting' && check.kind === 'admitted') {
-    admit(store, token, check.user)
+    admit(store, check.user)
     installGuard(router, store)
     return true
   }
@@ -214,7 +212,6 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
     if (check.user) {
       // As the backend answered: the user and the token set, the store asked for, then the sign-out.
       setUser(store, check.user)
-      setAuthToken(token)
       void fetchStore(store)
     }
     await refuse(router, store)
@@ -223,14 +220,13 @@ export async function restoreSession(router: Router, store: AppStore): Promise<b
   // Unreachable, or not answered yet: she goes on from what is kept, unconfirmed until a check
   // answers (this one, still on its way, or one sent again later).
   if (check === 'waiting') follow(router, store, token, sent)
-  standOnKept(store, token, recent.data)
+  standOnKept(store, recent.data)
   installGuard(router, store)
   return true
 }
 
 /** Signed in on her kept user and store (when kept), unconfirmed until a check answers. */
-function standOnKept(store: AppStore, token: string, user?: User): void {
-  setAuthToken(token)
+function standOnKept(store: AppStore, user?: User): void {
   setUnconfirmed(store, true)
   if (user && !currentUser(store)) setUser(store, user)
   const keptStore = kept('store', readKeptStore)
@@ -263,7 +259,7 @@ function follow(
       await refuse(router, store)
       return
     }
-    admit(store, token, check.user)
+    admit(store, check.user)
     installGuard(router, store)
     // She stays on the screen she is on; only the welcome screen gives way to her office.
     if (router.currentRoute.value.meta.requiresGuest) await router.replace('/oficina')

@@ -4,10 +4,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { createAppRouter } from '../app/router'
 import { installGuard } from '../app/session'
 import { SHORTCUTS } from '../app/shortcuts'
-import { createAppStore, setToken, setUser } from '../store'
+import { createAppStore, setUser } from '../store'
 import { server } from '../test/server'
 import { routeShortcuts, shortcutServices } from './shellStart'
 import { followPhoneTextSize, textZooms } from './textZoom'
+import { setToken } from '../test/mentors'
 
 /** The shell's shortcut plugin, as a stand-in that the test taps. */
 function fakeShortcuts() {

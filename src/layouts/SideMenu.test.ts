@@ -7,11 +7,12 @@ import UserAvatar from '../components/UserAvatar.vue'
 import { links } from '../device/links'
 import { COPIED_NOTICE } from '../device/share'
 import { settings } from '../settings'
-import { setSignIn, setStore, setToken, setUser, type AppStore } from '../store'
+import { setStore, setUser, type AppStore } from '../store'
 import { createInertRouter } from '../test/inertRouter'
 import { mountWithApp } from '../test/mountWithApp'
 import { notices } from '../test/notices'
 import { server } from '../test/server'
+import { setSignIn, setToken } from '../test/mentors'
 
 const laura: User = {
   name: 'Laura Méndez',

@@ -8,6 +8,7 @@ import {
   currentStore,
   currentUser,
   authToken,
+  confirmSignIn,
   fetchPromoSlider,
   fetchStore,
   forgetSignIn,
@@ -20,10 +21,9 @@ import {
   setPhone,
   setPromoSlider,
   setPushToken,
-  setSignIn,
+  signIn,
   setStore,
   setStoreAddress,
-  setToken,
   setUnconfirmed,
   setUser,
   signInPhone,
@@ -35,6 +35,7 @@ import {
   updateStoreAddress,
   updateUserAvatar,
   updateUserFields,
+  useToken,
   userAvatar,
   type AppStore,
 } from '.'
@@ -104,17 +105,10 @@ describe('typed readers', () => {
 
 describe('typed changes', () => {
   it.each<[string, (store: AppStore) => void, unknown]>([
-    [
-      'auth/SET_REGISTRO',
-      (s) => setSignIn(s, { user: laura, token: 'tok-1' }),
-      { user: laura, token: 'tok-1' },
-    ],
-    ['auth/SET_TOKEN', (s) => setToken(s, 'tok-1'), 'tok-1'],
     ['auth/SET_USER', (s) => setUser(s, laura), laura],
     ['auth/SET_PHONE', (s) => setPhone(s, { phone: '525512345678' }), { phone: '525512345678' }],
     ['auth/SET_PUSH_TOKEN', (s) => setPushToken(s, 'push-1'), 'push-1'],
     ['auth/SET_UNCONFIRMED', (s) => setUnconfirmed(s, true), true],
-    ['auth/FORGET', forgetSignIn, undefined],
     ['tienda/SET_STORE', (s) => setStore(s, shop), shop],
     ['tienda/SET_STORE_ADDRESS', (s) => setStoreAddress(s, address), address],
     ['tienda/SET_SLIDER_MAIN', (s) => setPromoSlider(s, 'MAIN', main), main],
@@ -130,6 +124,10 @@ describe('typed changes', () => {
   })
 
   it.each<[string, (store: AppStore) => Promise<unknown>, unknown]>([
+    ['auth/SIGN_IN', (s) => signIn(s, { user: laura, token: 'tok-1' }), { user: laura, token: 'tok-1' }],
+    ['auth/USE_TOKEN', (s) => useToken(s, 'tok-1'), 'tok-1'],
+    ['auth/CONFIRM', (s) => confirmSignIn(s, laura), laura],
+    ['auth/FORGET_SESSION', forgetSignIn, undefined],
     ['auth/LOGOUT', signOut, undefined],
     ['auth/FETCH_USER', refetchUser, undefined],
     [

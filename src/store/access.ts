@@ -64,10 +64,12 @@ export const signInPhone = (store: AppStore): string | null => read(store, 'auth
 export const pushToken = (store: AppStore): string | null => read(store, 'auth/GET_PUSH_TOKEN')
 export const userAvatar = (store: AppStore): string | null => read(store, 'auth/GET_USER_AVATAR')
 
-export const setSignIn = (store: AppStore, result: SignInResult): void =>
-  commit(store, 'auth/SET_REGISTRO', result)
-export const setToken = (store: AppStore, token: string | null): void =>
-  commit(store, 'auth/SET_TOKEN', token)
+/** Signs her in: the token stored on the device, sent with every call, her record kept. Fails when the device cannot store it. */
+export const signIn = (store: AppStore, result: SignInResult): Promise<void> => dispatch(store, 'auth/SIGN_IN', result)
+/** Takes up a stored token: every call carries it from now on. */
+export const useToken = (store: AppStore, token: string): Promise<void> => dispatch(store, 'auth/USE_TOKEN', token)
+/** The backend confirmed the sign-in with this user. */
+export const confirmSignIn = (store: AppStore, user: User): Promise<void> => dispatch(store, 'auth/CONFIRM', user)
 export const setUser = (store: AppStore, user: User | null): void => commit(store, 'auth/SET_USER', user)
 export const setPhone = (store: AppStore, payload: { phone: string | null }): void =>
   commit(store, 'auth/SET_PHONE', payload)
@@ -81,7 +83,7 @@ export const setUnconfirmed = (store: AppStore, unconfirmed: boolean): void =>
  */
 export const isSessionUnconfirmed = (store: AppStore): boolean => read(store, 'auth/IS_UNCONFIRMED')
 /** The session ended in another tab: forgotten here, the stored token left to that tab. */
-export const forgetSignIn = (store: AppStore): void => commit(store, 'auth/FORGET')
+export const forgetSignIn = (store: AppStore): Promise<void> => dispatch(store, 'auth/FORGET_SESSION')
 
 /** Completes once the sign-in is cleared; never fails. */
 export const signOut = (store: AppStore): Promise<void> => dispatch(store, 'auth/LOGOUT')

@@ -1,25 +1,41 @@
-import type { ActionContext, Module } from 'vuex'
+import type { ActionContext, Module, Store } from 'vuex'
+import { clearAuthToken, dropFirstScreenLoads, setAuthToken } from '../api/client'
 import { getCurrentUser, loginPushPanel, updateAvatar, updateUser } from '../api/profile'
 import { logout, revokeToken } from '../api/registration'
 import { isStale, responseOf } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import type { ErrorBody, SignInResult, User } from '../api/types'
-import { keepUser } from '../app/kept'
+import { keepUser, renewKeptKey, setKeptOwner, wipeKept } from '../app/kept'
 import { tokenStorage } from '../device/tokenStorage'
-import type { RootState } from './types'
+import type { AuthState, RootState } from './types'
 
-export interface AuthState {
-  token: string | null
-  user: User | null
-  phone: string | null
-  push_token: string | null
-  /** The backend could not be reached to confirm the sign-in; the user shown is the one kept. */
-  unconfirmed: boolean
-}
+// The session's owner. The token stands in four places (the device's storage, this state, the
+// client's Authorization header, the kept user's digest); only these actions set or clear them, so
+// they never disagree.
 
 type Ctx = ActionContext<AuthState, RootState>
 
 const NO_ANSWER: ErrorBody = { message: 'No se pudo conectar con el servidor.' }
+
+// Nothing of the previous mentor may outlive her session: not the client's token (the next
+// registration would send it), the answers asked for before her screen, nor the store and movement
+// she was looking at.
+function forget(commit: Ctx['commit']): void {
+  dropFirstScreenLoads()
+  clearAuthToken()
+  commit('tienda/SET_STORE', null, { root: true })
+  commit('ui/SET_CURRENT_MOV', null, { root: true })
+}
+
+/** Kept answers follow the mentor shown: written and read only under her id. */
+export function keepUnderMentor(store: Store<RootState>): void {
+  setKeptOwner(null)
+  store.watch(
+    (state) => state.auth.user?.id,
+    (id) => setKeptOwner(id),
+    { flush: 'sync' },
+  )
+}
 
 export const auth = {
   namespaced: true,
@@ -59,7 +75,8 @@ export const auth = {
       s.phone = null
       s.unconfirmed = false
     },
-    // The rest of the sign-out (other modules, the client's header) follows this commit, see store/index.ts.
+    // The rest of the sign-out (the client's header, the other modules, the kept answers) is the
+    // LOGOUT action's.
     LOGOUT(s) {
       void tokenStorage.remove(s.token).catch(() => undefined)
       s.user = null
@@ -89,6 +106,26 @@ export const auth = {
         return responseOf(error)
       }
     },
+    /** A fresh sign-in (the code screen, the end of registration): stored, sent, kept under a key of its own. */
+    async SIGN_IN({ commit }: Ctx, result: SignInResult) {
+      commit('SET_REGISTRO', result)
+      setAuthToken(result.token)
+      renewKeptKey()
+      // A sign-in is a fresh answer: her record is kept for the next start on a bad network.
+      if (result.user.has_store === true) void keepUser(result.user, result.token)
+      await tokenStorage.set(result.token)
+    },
+    /** A stored token taken up again (the start, the welcome screen's check): the calls carry it. */
+    USE_TOKEN({ commit }: Ctx, token: string) {
+      commit('SET_TOKEN', token)
+      setAuthToken(token)
+    },
+    /** The backend confirmed the sign-in: her record shown and kept for the next start. */
+    CONFIRM({ commit, state }: Ctx, user: User) {
+      commit('SET_USER', user)
+      commit('SET_UNCONFIRMED', false)
+      if (state.token) void keepUser(user, state.token)
+    },
     async LOGOUT({ commit, state }: Ctx) {
       // The request goes out with the token it ends; the device does not wait for its answer; on a
       // dead network that would keep the mentor signed in, the screen unchanged, for the 30 s time-out.
@@ -100,9 +137,19 @@ export const auth = {
           import('../app/revocations').then((m) => m.revokeLater(token, error)),
         )
       else void logout().catch(() => undefined)
+      // Her kept answers go first, before anything else can read them under another sign-in.
+      setKeptOwner(null)
+      wipeKept()
       // Only the token this tab holds: one stored since is another tab's fresh sign-in.
       await tokenStorage.remove(token).catch(() => undefined)
+      forget(commit)
       commit('LOGOUT')
+    },
+    /** The session ended in another tab: forgotten here, its kept answers and stored token left to that tab. */
+    FORGET_SESSION({ commit }: Ctx) {
+      setKeptOwner(null)
+      forget(commit)
+      commit('FORGET')
     },
     async UPDATE_USER({ dispatch }: Ctx, fields: Record<string, unknown>): Promise<true | ErrorBody> {
       try {

@@ -1,11 +1,5 @@
 import type { Module } from 'vuex'
-import type { RootState } from './types'
-
-export interface RegistroState {
-  tipoRegistro: string
-  email: string
-  count: number
-}
+import type { RegistroState, RootState } from './types'
 
 export const registro = {
   namespaced: true,

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { api, setAuthToken } from '../api/client'
 import type { Store, StoreAddress, Transaction, User } from '../api/types'
 import { server } from '../test/server'
+import { keptUserFor } from '../app/kept'
 import { createAppStore } from '.'
 
 const address: StoreAddress = {
@@ -56,6 +57,38 @@ describe('getters', () => {
     const s = createAppStore()
     s.commit('auth/SET_PHONE', { phone: '525512345678' })
     expect(s.getters['auth/GET_PHONE']).toBe('525512345678')
+  })
+})
+
+describe('the session’s owner', () => {
+  const mentor: User = { ...laura, id: 7 }
+
+  it('signs in everywhere the token stands, and signs out of all of them', async () => {
+    server.use(http.post('/api/auth/logout', () => HttpResponse.json({})))
+    const s = createAppStore()
+    await s.dispatch('auth/SIGN_IN', { user: mentor, token: 'tok-1' })
+    expect(localStorage.getItem('token')).toBe('tok-1')
+    expect(s.getters['auth/GET_TOKEN']).toBe('tok-1')
+    expect(api.defaults.headers.common.Authorization).toBe('Bearer tok-1')
+    await vi.waitFor(async () => expect((await keptUserFor('tok-1', (d) => d))?.data).toEqual(mentor))
+    expect(await keptUserFor('tok-2', (d) => d)).toBeNull()
+
+    await s.dispatch('auth/LOGOUT')
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(s.getters['auth/GET_TOKEN']).toBeNull()
+    expect(api.defaults.headers.common.Authorization).toBeUndefined()
+    expect(await keptUserFor('tok-1', (d) => d)).toBeNull()
+  })
+
+  it('takes up a stored token for every call, and forgets a session ended elsewhere without its storage', async () => {
+    const s = createAppStore()
+    localStorage.setItem('token', 'tok-other-tab')
+    await s.dispatch('auth/USE_TOKEN', 'tok-1')
+    expect(api.defaults.headers.common.Authorization).toBe('Bearer tok-1')
+    await s.dispatch('auth/FORGET_SESSION')
+    expect(s.getters['auth/GET_TOKEN']).toBeNull()
+    expect(api.defaults.headers.common.Authorization).toBeUndefined()
+    expect(localStorage.getItem('token')).toBe('tok-other-tab')
   })
 })
 

@@ -5,17 +5,7 @@ import { isRecord } from '../api/isRecord'
 import type { Slider, Store, StoreAddress } from '../api/types'
 import { keep, keptOwner } from '../app/kept'
 import { shownText } from '../format/safe'
-import type { RootState } from './types'
-
-export interface TiendaState {
-  store: Store | null
-  sliderMain: Slider | null
-  sliderStore: Slider | null
-  /** Store fetches under way: a screen can wait for the store that is on its way. */
-  storeLoads: number
-  /** The last store fetch failed: the store shown (if any) is not the backend's latest word. */
-  storeFailed: boolean
-}
+import type { TiendaState, RootState } from './types'
 
 type Ctx = ActionContext<TiendaState, RootState>
 

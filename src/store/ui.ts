@@ -1,11 +1,6 @@
 import type { Module } from 'vuex'
 import type { Transaction } from '../api/types'
-import type { RootState } from './types'
-
-export interface UiState {
-  currentMov: Transaction | null
-  headerTitle: string
-}
+import type { UiState, RootState } from './types'
 
 export const ui = {
   namespaced: true,

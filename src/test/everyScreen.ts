@@ -8,9 +8,10 @@ import type { RouteLocationRaw, Router } from 'vue-router'
 import { setAuthToken } from '../api/client'
 import type { Order, Transaction, User } from '../api/types'
 import { movementDetail } from '../pages/saldo/movement'
-import { fetchStore, setToken, setUser } from '../store'
+import { fetchStore, setUser } from '../store'
 import { mountWithApp } from './mountWithApp'
 import { server } from './server'
+import { setToken } from './mentors'
 
 export type Field =
   | 'mentor'

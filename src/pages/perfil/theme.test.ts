@@ -4,10 +4,11 @@ import { Dark } from 'quasar'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { User } from '../../api/types'
 import { THEME_KEY } from '../../device/theme'
-import { setToken, setUser, signOut } from '../../store'
+import { setUser, signOut } from '../../store'
 import { mountWithApp } from '../../test/mountWithApp'
 import { server } from '../../test/server'
 import PagePerfil from './PagePerfil.vue'
+import { setToken } from '../../test/mentors'
 
 const USER: User = { name: 'Laura', phone: '525512345678', email: null, avatar_url: null, has_store: true }
 

@@ -8,8 +8,9 @@ import { mountWithApp } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { expectInert, PAYLOADS } from '../../test/hostile'
 import { server } from '../../test/server'
-import { setToken, type AppStore } from '../../store'
+import { type AppStore } from '../../store'
 import PageRegistroPasos from './PageRegistroPasos.vue'
+import { setToken } from '../../test/mentors'
 
 const rosa: User = { name: 'Rosa Díaz', phone: '525599990000', email: '', avatar_url: null, has_store: false }
 const rosaStore: Store = { name: 'Rosa Bella', short_url: 'https://brenzo.mx/Rosa-Bella', address: null }

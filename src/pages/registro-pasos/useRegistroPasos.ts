@@ -1,7 +1,6 @@
 import { computed, nextTick, ref, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
 import type { QForm } from 'quasar'
-import { setAuthToken } from '../../api/client'
 import { errorBody } from '../../api/errors'
 import { isRecord, readSignIn } from '../../api/records'
 import { updateUser } from '../../api/profile'
@@ -19,9 +18,8 @@ import { installGuard } from '../../app/session'
 import { codeNumber } from '../../components/codeNumber'
 import { useCodeResend } from '../../composables/useCodeResend'
 import { clipboard } from '../../device/clipboard'
-import { tokenStorage } from '../../device/tokenStorage'
 import { linkAddress } from '../../format'
-import { authToken, currentUser, setSignIn, setStore, setUser, storeShortUrl, useAppStore } from '../../store'
+import { authToken, currentUser, setStore, setUser, signIn, storeShortUrl, useAppStore } from '../../store'
 import {
   RESEND_WAIT_S,
   registrationFields,
@@ -90,9 +88,7 @@ export function useRegistroPasos() {
     if (!result) throw new Error('The registration answer has no token')
     busy.value = false
     notifySuccess('Usuario Registrado con Éxito!')
-    setSignIn(store, result)
-    setAuthToken(result.token)
-    await tokenStorage.set(result.token).catch((error: unknown) => console.warn('Token not stored', error))
+    await signIn(store, result).catch((error: unknown) => console.warn('Token not stored', error))
     toCodeStep()
   }
 

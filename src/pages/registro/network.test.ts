@@ -9,11 +9,12 @@ import { cutNetwork, FAULTS, letFail, runFaultCase, useFaultClock, type FaultCas
 import { mountWithApp, type Mounted } from '../../test/mountWithApp'
 import { notices } from '../../test/notices'
 import { server } from '../../test/server'
-import { setPhone, setToken, type AppStore } from '../../store'
+import { setPhone, type AppStore } from '../../store'
 import PageLogin from '../login/PageLogin.vue'
 import PageLoginCheck from '../login-check/PageLoginCheck.vue'
 import PageRegistro from './PageRegistro.vue'
 import PageRegistroPasos from '../registro-pasos/PageRegistroPasos.vue'
+import { setToken } from '../../test/mentors'
 
 const PHONE = '525512345678'
 const laura: User = { name: 'Laura', phone: PHONE, email: '', avatar_url: null, has_store: true }
