@@ -19,8 +19,7 @@ export const deviceOffline = (): boolean => typeof navigator !== 'undefined' && 
  */
 export const sendFailureText = (error: unknown): string | null => failedResponseText(responseOf(error))
 
-/** The same for the store actions that hand back the failed response (or nothing) instead of the error. */
-export function failedResponseText(response: { status: number; data?: unknown } | undefined): string | null {
+function failedResponseText(response: { status: number; data?: unknown } | undefined): string | null {
   if (!response) return deviceOffline() ? SEND_OFFLINE : SEND_NO_ANSWER
   // The backend's own words, whatever the status, say more than ours.
   if (isRecord(response.data) && shownText(response.data.message).trim() !== '') return null

@@ -1,5 +1,5 @@
 import type { Store as VuexStore } from 'vuex'
-import type { ApiResponse } from '../api/http'
+import { succeededOrThrow, type ApiResponse } from '../api/http'
 import type { ErrorBody, SignInResult, Slider, Store, StoreAddress, Transaction, User } from '../api/types'
 import type { auth } from './auth'
 import type { registro } from './registro'
@@ -93,8 +93,9 @@ export const updateUserFields = (
   store: AppStore,
   fields: Record<string, unknown>,
 ): Promise<true | ErrorBody> => dispatch(store, 'auth/UPDATE_USER', fields)
-export const updateUserAvatar = (store: AppStore, picture: string): Promise<ApiResponse | undefined> =>
-  dispatch(store, 'auth/UPDATE_AVATAR', picture)
+/** Sends her picture; fails with the call's `ApiError` when it was not saved. */
+export const updateUserAvatar = (store: AppStore, picture: string): Promise<ApiResponse> =>
+  dispatch(store, 'auth/UPDATE_AVATAR', picture).then(succeededOrThrow)
 export const sendPushToken = (store: AppStore, token: string | null | undefined): Promise<void> =>
   dispatch(store, 'auth/LOGIN_PUSH_NOTIFICATIONS', token)
 
@@ -128,14 +129,16 @@ export function fetchStoreIfMissing(store: AppStore): Promise<void> {
   if (currentStore(store) && !isStoreFailed(store)) return Promise.resolve()
   return fetchStore(store)
 }
+/** Saves the address; fails with the call's `ApiError` when it was not saved. */
 export const updateStoreAddress = (
   store: AppStore,
   change: { addressId: number | string; data: Record<string, unknown> },
-): Promise<ApiResponse | undefined> => dispatch(store, 'tienda/UPDATE_ADDRESS_STORE', change)
+): Promise<ApiResponse> => dispatch(store, 'tienda/UPDATE_ADDRESS_STORE', change).then(succeededOrThrow)
+/** Loads a promotion slider into the state; fails with the call's `ApiError` when it did not load. */
 export const fetchPromoSlider = (
   store: AppStore,
   slider: { sliderId: number | string; sliderName: SliderName },
-): Promise<ApiResponse | undefined> => dispatch(store, 'tienda/FETCH_SLIDER', slider)
+): Promise<ApiResponse> => dispatch(store, 'tienda/FETCH_SLIDER', slider).then(succeededOrThrow)
 
 // The movement opened (ui).
 export const currentMov = (store: AppStore): Transaction | null => read(store, 'ui/GET_CURRENT_MOV')

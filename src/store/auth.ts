@@ -2,7 +2,7 @@ import type { ActionContext, Module, Store } from 'vuex'
 import { clearAuthToken, dropFirstScreenLoads, setAuthToken } from '../api/client'
 import { getCurrentUser, loginPushPanel, updateAvatar, updateUser } from '../api/profile'
 import { logout, revokeToken } from '../api/registration'
-import { isStale, responseOf } from '../api/http'
+import { isStale, isTokenRefused, responseOf } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import type { ErrorBody, SignInResult, User } from '../api/types'
 import { keepUser, renewKeptKey, setKeptOwner, wipeKept } from '../app/kept'
@@ -98,10 +98,9 @@ export const auth = {
       } catch (error) {
         // The answer of a session that has ended says nothing about the one signed in now.
         if (isStale(error)) return undefined
-        const status = responseOf(error)?.status
         // Only the backend's refusal ends the sign-in; without an answer (or with a fault of its
         // own) she stays signed in and the check is sent again when the network allows.
-        if (status === 401 || status === 403) void dispatch('LOGOUT')
+        if (isTokenRefused(error)) void dispatch('LOGOUT')
         else commit('SET_UNCONFIRMED', true)
         return responseOf(error)
       }

@@ -1,10 +1,10 @@
 import { computed, ref } from 'vue'
 import type { ErrorBody } from '../../api/types'
-import { isRecord } from '../../api/isRecord'
 import { notifyError, notifySuccess } from '../../app/notify'
+import { backendMessage } from '../../api/errors'
 import { isStale } from '../../api/http'
 import { useWhenConfirmed } from '../../app/confirmed'
-import { deviceOffline, failedResponseText, SEND_OFFLINE, sendFailureText } from '../../app/sendFailure'
+import { deviceOffline, SEND_OFFLINE, sendFailureText } from '../../app/sendFailure'
 import { useOnline } from '../../composables/useConnection'
 import type { PictureRef } from '../../components/UserAvatar.vue'
 import { latestAnswer } from '../../composables/latestAnswer'
@@ -70,15 +70,15 @@ export function usePerfil() {
   }
 
   async function sendPicture(blob: string): Promise<void> {
-    const response = await updateUserAvatar(store, blob)
-    if (response && response.status >= 200 && response.status <= 201) {
-      notifySuccess('Imagen actualizada con éxito')
+    try {
+      await updateUserAvatar(store, blob)
+    } catch (error) {
+      notifyError(PICTURE_FAILED, false)
+      const why = sendFailureText(error) ?? backendMessage(error)
+      pictureFailure.value = why ? `${PICTURE_FAILED}. ${why}` : PICTURE_FAILED
       return
     }
-    notifyError(PICTURE_FAILED, false)
-    const body: unknown = response?.data
-    const why = failedResponseText(response) ?? shownText(isRecord(body) ? body.message : undefined)
-    pictureFailure.value = why ? `${PICTURE_FAILED}. ${why}` : PICTURE_FAILED
+    notifySuccess('Imagen actualizada con éxito')
   }
 
   /** The e-mail first; the picture only once the e-mail was saved. */
