@@ -18,12 +18,10 @@ const out = mkdtempSync(join(tmpdir(), 'brenzo-build-'))
 
 // The first route's JavaScript against the benchmark's blank baseline, each file gzipped (-9) and
 // summed. The benchmark's own budget is 1.4 times the baseline on the wire (bench/README.md); this
-// measure, without headers and without what the page loads after its first screen, reads higher:
-// the app stood at 1.4494 when this cap was set: the start that mounts before the sign-in's check
-// has answered was paid for by moving the version check's and the other tabs' code beside the
-// start (it had been 1.45 at 1.4496). The router's records as ordinary imports, which editors and
-// import graphs follow, in place of records the build wrote: +0.2 KiB (1.4507). A cap, so that the
-// first route cannot grow unseen.
+// measure, without headers and without what the page loads after its first screen, reads higher.
+// A cap just above where the app stands, so that the first route cannot grow unseen: what the
+// router's records cost as ordinary imports that editors and import graphs follow (0.2 KiB) and the
+// session's single owner (0.1 KiB) are in it.
 const FIRST_ROUTE_BUDGET = 1.451
 // The parts that only the screens drawing them may load.
 const HEAVY = /[\\/]node_modules[\\/](leaflet|@googlemaps)[\\/]/

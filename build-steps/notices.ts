@@ -3,7 +3,7 @@
 // stand-in with the same surface: installed like the plugin, it loads the real one when the first
 // notice is asked for (or earlier, at the mentor's first tap or key), then hands every call on.
 // Calls made before it is there are kept and replayed, updates of a notice included, so screens
-// call Notify.create, $q.notify and the notify helpers exactly as before.
+// call Notify.create, $q.notify and the notify helpers as if the plugin were there.
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'

@@ -1,5 +1,5 @@
 import { api } from './client'
-import type { ApiResponse } from './http'
+import { isStale, responseOf, type ApiError, type ApiResponse } from './http'
 import {
   BALANCE_PATH,
   COMMISSION_FILTER,
@@ -65,4 +65,25 @@ export async function getBalance(): Promise<number> {
  */
 export function cashOut(amount: number, intentKey: string): Promise<ApiResponse> {
   return api.post(CASHOUT_PATH, { amount }, { headers: { 'Idempotency-Key': intentKey } })
+}
+
+/** What became of a cash-out, as far as its answer tells. */
+export type CashoutAnswer =
+  { kind: 'done' } | { kind: 'refused'; error: ApiError } | { kind: 'unknown' } | { kind: 'stale' }
+
+/**
+ * Sends the cash-out and reads its answer. Only the backend's own JSON says what happened: done on a
+ * 2xx, refused on a 4xx. No answer, a 5xx or a page that is not JSON (a proxy, a captive portal)
+ * says nothing: it may have been done.
+ */
+export async function sendCashout(amount: number, intentKey: string): Promise<CashoutAnswer> {
+  try {
+    const response = await cashOut(amount, intentKey)
+    return isRecord(response.data) ? { kind: 'done' } : { kind: 'unknown' }
+  } catch (error) {
+    if (isStale(error)) return { kind: 'stale' }
+    const response = responseOf(error)
+    if (!response || !isRecord(response.data) || response.status >= 500) return { kind: 'unknown' }
+    return { kind: 'refused', error: error as ApiError }
+  }
 }

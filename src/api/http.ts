@@ -1,6 +1,6 @@
 // A small JSON client over fetch: base address, default headers changeable at run time, per-request
-// headers, query parameters and a time-out. It replaces a general HTTP library that weighed more
-// than the rest of the first download together.
+// headers, query parameters and a time-out. Our own, because a general HTTP library weighs more than
+// the rest of the first download together.
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 

@@ -10,7 +10,7 @@ import { pageItems } from '../components/pageItems'
 import { typedAmount } from '../pages/saldo/cashout'
 import { readMovement } from '../pages/saldo/movement'
 import { monthQuery } from '../pages/earnings/transactions'
-import { filteredQuery, stateOptions, type Buyer } from '../pages/pedidos/usePedidos'
+import { filteredQuery, stateOptions, type Buyer } from '../pages/pedidos/useOrders'
 import { formatDate, formatDateTime, MONTHS, MONTHS_SHORT } from './dates'
 import { formatCurrency, formatCurrencyCoupons, formatCurrencyLong } from './money'
 

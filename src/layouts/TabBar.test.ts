@@ -133,12 +133,12 @@ describe('a tab whose screen cannot be fetched', () => {
       // The screens of this test do nothing: the store screen, and a balance screen whose file is not there.
       const store = router.getRoutes().find((r) => r.name === 'PageTienda')!
       router.addRoute({ path: store.path, name: 'PageTienda', meta: store.meta, component: InertScreen })
-      const saldo = router.getRoutes().find((r) => r.name === 'PageSaldo')!
+      const balance = router.getRoutes().find((r) => r.name === 'PageSaldo')!
       let fetched = 0
       router.addRoute({
-        path: saldo.path,
+        path: balance.path,
         name: 'PageSaldo',
-        meta: saldo.meta,
+        meta: balance.meta,
         component: () => {
           fetched++
           return Promise.reject(new TypeError(message))

@@ -17,7 +17,7 @@ import {
   type NotificationItem,
 } from './notifications/notifications'
 import { getChartLabels, getDatasetDone, getDatasetPending } from './oficina/officeData'
-import { registrationFields, storeNameWithHyphens, suggestionsLine } from './registro-pasos/registroPasos'
+import { registrationFields, storeNameWithHyphens, suggestionsLine } from './registro-pasos/registration'
 import { addressBody, postalCodeOf } from './direccion/address'
 
 const BROKEN = /NaN|undefined|Infinity|\[object|\{"|null/

@@ -8,9 +8,9 @@
 // twice. An answer (done or refused), a movement found after the reload, or another amount ends the
 // intent: the next confirmation is a new one with a new key.
 import { reactive } from 'vue'
-import { cashOut, getMonthTransactions } from '../../api/earnings'
+import { getMonthTransactions, sendCashout } from '../../api/earnings'
 import { backendMessage } from '../../api/errors'
-import { isStale, responseOf, type ApiResponse } from '../../api/http'
+import { isStale } from '../../api/http'
 import { isRecord } from '../../api/records'
 import type { Transaction } from '../../api/types'
 import { SEND_OFFLINE, sendFailureText } from '../../app/sendFailure'
@@ -106,20 +106,6 @@ async function movementMade(intent: Intent): Promise<boolean | null> {
   }
 }
 
-type Answer =
-  { kind: 'done' } | { kind: 'refused'; message: string } | { kind: 'unknown' } | { kind: 'stale' }
-
-/**
- * Only the backend's own JSON says what happened: done on a 2xx, refused on a 4xx. No answer, a 5xx
- * or a page that is not JSON (a proxy, a captive portal) says nothing: it may have been done.
- */
-function readAnswer(response: ApiResponse | undefined, error: unknown): Answer {
-  if (isStale(error)) return { kind: 'stale' }
-  if (!response || !isRecord(response.data) || response.status >= 500) return { kind: 'unknown' }
-  if (response.status < 300) return { kind: 'done' }
-  return { kind: 'refused', message: backendMessage(error) ?? CASHOUT_REFUSED }
-}
-
 export interface CashoutHooks {
   offline: boolean
   /** Whether the mentor who asked is still the one signed in: nobody else is told of her request. */
@@ -161,18 +147,14 @@ export async function requestCashoutOnce(
   state.open = intent
   state.busy = true
   state.line = null
-  let answer: Answer
-  try {
-    answer = readAnswer(await cashOut(amount, intent.key), undefined)
-  } catch (error) {
-    answer = readAnswer(responseOf(error), error)
-  }
+  const answer = await sendCashout(amount, intent.key)
   try {
     if (answer.kind === 'stale' || !hooks.signedIn()) return null
     if (answer.kind === 'refused') {
+      const message = backendMessage(answer.error) ?? CASHOUT_REFUSED
       state.open = null
-      state.line = answer.message
-      hooks.tell('refused', answer.message)
+      state.line = message
+      hooks.tell('refused', message)
       return 'refused'
     }
     if (answer.kind === 'done') {

@@ -13,7 +13,7 @@ export const FIRST_COMMISSION_YEAR = 2020
 // The month's totals are kept beside its first page.
 const totalsKey = (pageKey: string | null) => (pageKey ? `${pageKey}.totals` : null)
 
-export function useComisiones() {
+export function useCommissions() {
   const router = useRouter()
   const keepAs = currentMonthKey('commissions')
   const list = usePagedList<Transaction, MonthFilters>(

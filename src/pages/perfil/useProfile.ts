@@ -16,7 +16,7 @@ import { isPictureFile, NotAPicture, pictureData } from './picture'
 export const NOT_A_PICTURE = 'El archivo elegido no es una imagen.'
 const PICTURE_FAILED = 'No se ha podido actualizar la imagen'
 
-export function usePerfil() {
+export function useProfile() {
   const store = useAppStore()
   const user = currentUser(store)
   // Copies: a later change of the user in the store does not change what the screen shows.

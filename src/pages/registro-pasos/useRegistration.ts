@@ -26,12 +26,12 @@ import {
   storeNameWithHyphens,
   suggestionsLine,
   type StepOneFields,
-} from './registroPasos'
+} from './registration'
 
 export type Step = 1 | 2 | 3 | 4
 
 /** State and commands of the four-step registration. */
-export function useRegistroPasos() {
+export function useRegistration() {
   const store = useAppStore()
   const router = useRouter()
 

@@ -15,7 +15,7 @@ import { canCashOut, typedAmount } from './cashout'
 import { movementDetail } from './movement'
 import { confirmedOnly, currentMonthFilters, currentMonthKey, type MonthFilters } from '../earnings/transactions'
 
-export function useSaldo() {
+export function useBalance() {
   const router = useRouter()
   const list = usePagedList<Transaction, MonthFilters>(
     currentMonthFilters(),

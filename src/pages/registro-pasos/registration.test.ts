@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { codeNumber } from '../../components/codeNumber'
 import { registrationBody } from '../../api/registration'
-import { registrationFields, storeNameRules, storeNameWithHyphens } from './registroPasos'
+import { registrationFields, storeNameRules, storeNameWithHyphens } from './registration'
 
 const firstFailure = (rules: ((v: string) => true | string)[], value: string) =>
   rules.map((r) => r(value)).find((r) => r !== true) ?? true

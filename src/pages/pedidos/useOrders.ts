@@ -58,7 +58,7 @@ export function filteredQuery(f: OrderFilters & PageFilters): Record<string, str
   return Object.fromEntries(entries.filter((entry): entry is [string, string | number] => entry[1] !== null))
 }
 
-export function usePedidos(options: { todayOnly?: boolean } = {}) {
+export function useOrders(options: { todayOnly?: boolean } = {}) {
   const list = usePagedList<Order, OrderFilters>(
     { id: null, state: null, buyer: 'all', date: { from: '', to: '' } },
     (f) => getOrders(filteredQuery(f)),
