@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inlineScriptHashes } from './csp'
 import { pageScriptHashes } from './chunks'
-import { mentorRoutes, screenFile } from '../src/app/routeTable'
+import { mentorRoutes, screenFile } from '../src/router/routeTable'
 import type { BuiltChunk as Chunk } from './productionBuild'
 
 const root = resolve(import.meta.dirname, '..')
@@ -21,8 +21,8 @@ const out = mkdtempSync(join(tmpdir(), 'brenzo-build-'))
 // measure, without headers and without what the page loads after its first screen, reads higher.
 // A cap just above where the app stands, so that the first route cannot grow unseen: what the
 // router's records cost as ordinary imports that editors and import graphs follow (0.2 KiB) and the
-// session's single owner (0.1 KiB) are in it.
-const FIRST_ROUTE_BUDGET = 1.451
+// session's single owner with the one way to fail (0.15 KiB) are in it.
+const FIRST_ROUTE_BUDGET = 1.4535
 // The parts that only the screens drawing them may load.
 const HEAVY = /[\\/]node_modules[\\/](leaflet|@googlemaps)[\\/]/
 // The statement's PDF library: fetched when "PDF" is pressed, never with a first screen.

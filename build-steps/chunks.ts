@@ -7,7 +7,7 @@
 // its files asked for by the page itself, from the table that firstScreenFiles writes into it.
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
-import { LAYOUT_FILES, mentorRoutes, screenFile, type RouteEntry } from '../src/app/routeTable.ts'
+import { LAYOUT_FILES, mentorRoutes, screenFile, type RouteEntry } from '../src/router/routeTable.ts'
 import { themeScriptHash } from './theme.ts'
 
 interface ModuleInfo {

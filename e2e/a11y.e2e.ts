@@ -1,7 +1,7 @@
 // Every screen, signed out and signed in, with data and empty, audited with axe-core (see axe.ts).
 // A new screen is one line in SCREENS: how to reach it and what shows that it is ready.
 import { after, test } from 'node:test'
-import type { RouteName } from '../src/app/routeTable'
+import type { RouteName } from '../src/router/routeTable'
 import { everyScreen } from '../src/test/screens'
 import type { Page } from 'playwright-core'
 import { assertAccessible, assertOneHeading, assertSpanishNames, assertTouchTargets } from './axe'

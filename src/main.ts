@@ -3,10 +3,10 @@ import { IconSet, Quasar } from 'quasar'
 import 'quasar/src/css/index.sass'
 import './css/app.css'
 import App from './App.vue'
-import { createAppRouter } from './app/router'
+import { createAppRouter } from './router/index'
 import { startUp } from './app/startup'
 import { quasarOptions } from './app/quasar'
-import { layoutLoaders } from './layouts/loaders'
+import { layoutLoaders } from './router/layouts'
 import { createAppStore, storeKey } from './store'
 
 const store = createAppStore()

@@ -11,7 +11,7 @@ import { mountWithApp } from '../test/mountWithApp'
 import { LAURA } from '../test/mentors'
 import { server } from '../test/server'
 import { keep, keptSettled, setKeptOwner } from './kept'
-import { createAppRouter } from './router'
+import { createAppRouter } from '../router/index'
 import { recheckKey, recheckSession, restoreSession, START_CHECK_WAIT_MS } from './session'
 
 const SHOP = { id: 1, name: 'Tienda de Laura', short_url: 'https://brenzo.mx/laura', address: null }

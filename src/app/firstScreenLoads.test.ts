@@ -8,7 +8,7 @@ import { createAppStore, type AppStore } from '../store'
 import { mountWithApp } from '../test/mountWithApp'
 import { LAURA, setSignIn } from '../test/mentors'
 import { server } from '../test/server'
-import { createAppRouter } from './router'
+import { createAppRouter } from '../router/index'
 import { recheckSession, restoreSession, sendUserFetchEarly } from './session'
 
 const DATA = [

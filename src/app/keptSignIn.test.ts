@@ -12,7 +12,7 @@ import { LAURA } from '../test/mentors'
 import { server } from '../test/server'
 import { whenConfirmed } from './confirmed'
 import { keep, keptSettled, setKeptOwner } from './kept'
-import { createAppRouter } from './router'
+import { createAppRouter } from '../router/index'
 import {
   KEPT_SIGN_IN_MAX_AGE_MS,
   recheckKey,

@@ -20,7 +20,7 @@ it('the restore decrypts what was kept before standing on it', async () => {
   vi.resetModules()
   const [{ createAppStore }, { createAppRouter }, { restoreSession }] = await Promise.all([
     import('../store'),
-    import('./router'),
+    import('../router/index'),
     import('./session'),
   ])
   const cut = cutNetwork('sin conexión')

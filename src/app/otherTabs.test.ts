@@ -6,7 +6,7 @@ import { createAppStore, setUser } from '../store'
 import { server } from '../test/server'
 import { keep } from './kept'
 import { followOtherTabs } from './otherTabs'
-import { createAppRouter } from './router'
+import { createAppRouter } from '../router/index'
 import { installGuard } from './session'
 import { setToken } from '../test/mentors'
 

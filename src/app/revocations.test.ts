@@ -7,7 +7,7 @@ import { LAURA, setSignIn } from '../test/mentors'
 import { server } from '../test/server'
 import { keep } from './kept'
 import { followRevocations } from './revocations'
-import { createAppRouter } from './router'
+import { createAppRouter } from '../router/index'
 import { restoreSession } from './session'
 
 let stop = () => {}

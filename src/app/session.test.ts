@@ -5,7 +5,7 @@ import type { User } from '../api/types'
 import { server } from '../test/server'
 import { createAppStore, signOut } from '../store'
 import { START_LOCATION } from 'vue-router'
-import { createAppRouter } from './router'
+import { createAppRouter } from '../router/index'
 import { recheckSession, restoreSession, sendUserFetchEarly } from './session'
 import { setSignIn } from '../test/mentors'
 

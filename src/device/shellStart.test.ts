@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
-import { createAppRouter } from '../app/router'
+import { createAppRouter } from '../router/index'
 import { installGuard } from '../app/session'
 import { SHORTCUTS } from '../app/shortcuts'
 import { createAppStore, setUser } from '../store'

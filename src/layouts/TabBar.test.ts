@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { NEEDS_CONNECTION } from '../app/notify'
-import { createAppRouter } from '../app/router'
+import { createAppRouter } from '../router/index'
 import { createInertRouter, InertScreen } from '../test/inertRouter'
 import { mountWithApp, noticesText } from '../test/mountWithApp'
 import TabBar from './TabBar.vue'

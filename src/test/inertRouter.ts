@@ -6,7 +6,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { routes } from '../app/routes'
+import { routes } from '../router/routes'
 
 /** A screen that only names its route: layouts can be tested without the screens' own requests. */
 export const InertScreen = defineComponent({

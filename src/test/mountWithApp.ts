@@ -5,8 +5,8 @@ import type { RouteLocationRaw, Router } from 'vue-router'
 import App from '../App.vue'
 import { iconSet } from '../app/iconSet'
 import { quasarOptions } from '../app/quasar'
-import { createAppRouter } from '../app/router'
-import { layoutLoaders } from '../layouts/loaders'
+import { createAppRouter } from '../router/index'
+import { layoutLoaders } from '../router/layouts'
 import { createAppStore, storeKey, type AppStore } from '../store'
 
 export interface MountOptions {

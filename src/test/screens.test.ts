@@ -1,7 +1,7 @@
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { describe, expect, it } from 'vitest'
-import { routes } from '../app/routes'
-import { ROUTE_TABLE, routeOf } from '../app/routeTable'
+import { routes } from '../router/routes'
+import { ROUTE_TABLE, routeOf } from '../router/routeTable'
 import { everyScreen, SCREENS } from './screens'
 
 describe('the screens the sweeps go through', () => {

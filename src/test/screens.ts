@@ -2,7 +2,7 @@
 // faults; unit and browser tests) go through: the route table's. Each sweep hands its cases to
 // `everyScreen`, which stops the sweep when a screen of the table is neither swept nor left out
 // with a reason, so that a new screen cannot miss a sweep. Plain data: the browser tests read it too.
-import { ROUTE_TABLE, routeOf, type RouteEntry, type RouteName } from '../app/routeTable'
+import { ROUTE_TABLE, routeOf, type RouteEntry, type RouteName } from '../router/routeTable'
 
 export interface Screen {
   name: RouteName

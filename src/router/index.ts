@@ -1,5 +1,5 @@
 import { createMemoryHistory, createRouter, createWebHistory, type Router } from 'vue-router'
-import { layoutLoaders } from '../layouts/loaders'
+import { layoutLoaders } from './layouts'
 import { routes } from './routes'
 
 export function createAppRouter(memory = false): Router {
@@ -17,7 +17,7 @@ export function createAppRouter(memory = false): Router {
   // tap stays where it is, and says why. The notice helpers (and the words for it) are not in the
   // app file; every mentor screen has them loaded already (build-steps/chunks.ts).
   router.onError((error) => {
-    void import('./notify').then(
+    void import('../app/notify').then(
       (m) => m.tellNavigationFailure(error),
       () => console.warn('Offline before the notices were loaded', error),
     )
