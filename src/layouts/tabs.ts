@@ -4,7 +4,7 @@ import {
   outlinedShoppingBag,
   outlinedStorefront,
 } from '@quasar/extras/material-icons-outlined'
-import comisionesIcon from '../assets/comisiones.svg'
+import commissionsIcon from '../assets/comisiones.svg'
 
 export interface Tab {
   label: string
@@ -19,7 +19,7 @@ export interface Tab {
 export const tabs: Tab[] = [
   { label: 'Inicio', path: '/oficina', icon: outlinedHome },
   { label: 'Pedidos', path: '/pedidos', icon: outlinedShoppingBag, matchesBelow: true },
-  { label: 'Comisiones', path: '/comisiones', picture: comisionesIcon },
+  { label: 'Comisiones', path: '/comisiones', picture: commissionsIcon },
   { label: 'Saldo', path: '/saldo', icon: outlinedPayments },
   { label: 'Tienda', path: '/tienda', icon: outlinedStorefront },
 ]
