@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { api, setAuthToken } from '../api/client'
@@ -78,6 +80,20 @@ describe('the session’s owner', () => {
     expect(s.getters['auth/GET_TOKEN']).toBeNull()
     expect(api.defaults.headers.common.Authorization).toBeUndefined()
     expect(await keptUserFor('tok-1', (d) => d)).toBeNull()
+  })
+
+  it('is the only code that sets or clears the token', () => {
+    const root = resolve(__dirname, '..')
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? files(join(dir, e.name)) : /\.(ts|vue)$/.test(e.name) ? [join(dir, e.name)] : [],
+      )
+    const setters = /\b(setAuthToken|clearAuthToken|keepUser)\(|tokenStorage\.(set|remove)\(/
+    const outside = files(root)
+      .filter((f) => !/\.test\.ts$|[\\/]test[\\/]/.test(f))
+      .filter((f) => setters.test(readFileSync(f, 'utf8').replace(/export (async )?function \w+\(/g, '')))
+      .map((f) => relative(root, f))
+    expect(outside).toEqual(['store/auth.ts'])
   })
 
   it('takes up a stored token for every call, and forgets a session ended elsewhere without its storage', async () => {
