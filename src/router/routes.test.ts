@@ -12,7 +12,7 @@ const pages = resolve(__dirname, '../pages')
 function readmeRows(): Map<string, [string, string, string]> {
   const rows = new Map<string, [string, string, string]>()
   for (const line of readFileSync(resolve(pages, 'README.md'), 'utf8').split('\n')) {
-    const cells = /^\| `([^`]+)` \| `([^`]+)` \| \[([^\]]+)\]\(([^)]+)\) \|(.*)\|$/.exec(line)
+    const cells = /^\|\s*`([^`]+)`\s*\|\s*`([^`]+)`\s*\|\s*\[([^\]]+)\]\(([^)]+)\)\s*\|(.*)\|$/.exec(line)
     if (!cells) continue
     const [, address, route, shown, link, inputs] = cells
     expect(link, `the link of ${address}`).toBe(shown)
