@@ -39,7 +39,7 @@ const FIRST_SCREENS =
 // screen but the welcome one loads it, so what those screens share and the welcome screen does not
 // use goes there too: the notice helpers (with the error texts) and the offline notice.
 const AFTER_WELCOME =
-  /[\\/]src[\\/](app[\\/](iconSet|notify)\.ts|api[\\/]errors\.ts|components[\\/]OfflineNotice\.vue)($|\?)/
+  /[\\/]src[\\/](app[\\/]iconSet\.ts|notices[\\/]notify\.ts|api[\\/]errors\.ts|components[\\/]OfflineNotice\.vue)($|\?)/
 
 // A family of screens (the people lists, the earnings, the store's screens) is opened one screen
 // after another: one file for each family, instead of a file per screen and one more for each piece

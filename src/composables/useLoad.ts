@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { isStale } from '../api/http'
-import { kept, keep, keptOwner } from '../app/kept'
+import { kept, keep, keptOwner } from '../kept/kept'
 import { useRecheck } from '../app/session'
 import { latestAnswer } from './latestAnswer'
 

@@ -1,7 +1,7 @@
 import { PushNotifications } from '@capacitor/push-notifications'
 import { Badge } from '@capawesome/capacitor-badge'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
-import type { NotificationShell, NotifyPermission } from './notifications'
+import type { NotificationShell, NotifyPermission } from './notificationTypes'
 
 // Android's "prompt-with-rationale" (refused once) can still be asked.
 const read = (state: string): NotifyPermission =>

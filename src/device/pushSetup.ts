@@ -3,7 +3,7 @@ import { isRecord } from '../api/isRecord'
 import { notificationArrived } from '../layouts/notificationBadge'
 import { currentUser, setPushToken, type AppStore } from '../store'
 import { showAlert } from './dialogs'
-import type { PushAction, PushMessage, PushService } from './push'
+import type { PushAction, PushMessage, PushService } from './pushTypes'
 
 export async function capacitorPush(): Promise<PushService> {
   const { PushNotifications } = await import('@capacitor/push-notifications')

@@ -4,7 +4,7 @@ import { logout, revokeToken } from '../api/registration'
 import { isStale, responseOf } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import type { ErrorBody, SignInResult, User } from '../api/types'
-import { keepUser } from '../app/kept'
+import { keepUser } from '../kept/kept'
 import { tokenStorage } from '../device/tokenStorage'
 import type { RootState } from './types'
 

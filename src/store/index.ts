@@ -1,7 +1,7 @@
 import type { InjectionKey } from 'vue'
 import { createStore, useStore as baseUseStore, type Module, type Plugin, type Store } from 'vuex'
 import { clearAuthToken, dropFirstScreenLoads } from '../api/client'
-import { keepUser, renewKeptKey, setKeptOwner, wipeKept } from '../app/kept'
+import { keepUser, renewKeptKey, setKeptOwner, wipeKept } from '../kept/kept'
 import { setCurrentMov, setStore } from './access'
 import { auth } from './auth'
 import { registro } from './registro'

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { ErrorBody } from '../../api/types'
 import { isRecord } from '../../api/isRecord'
-import { notifyError, notifySuccess } from '../../app/notify'
+import { notifyError, notifySuccess } from '../../notices/notify'
 import { isStale } from '../../api/http'
 import { useWhenConfirmed } from '../../app/confirmed'
 import { deviceOffline, failedResponseText, SEND_OFFLINE, sendFailureText } from '../../app/sendFailure'
