@@ -45,6 +45,9 @@ const AFTER_WELCOME =
 // after another: one file for each family, instead of a file per screen and one more for each piece
 // two of them share (a dozen files of a few hundred bytes, each with its own imports).
 const FAMILY_FOLDER = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]/
+// What a family's screen fetches on demand keeps a file of its own, out of the family's: the
+// statement's PDF maker comes with its library only when "PDF" is pressed.
+const ON_DEMAND = /[\\/]src[\\/]pages[\\/]earnings[\\/]statementPdf\.ts$/
 const FAMILIES: Record<string, string> = {
   people: 'people',
   comisiones: 'earnings',
@@ -79,7 +82,7 @@ function familyOwner() {
     if (cached !== undefined) return cached
     known.set(id, null) // cycles: no owner through this path
     const folder = FAMILY_FOLDER.exec(id)?.[1]
-    const own = folder ? FAMILIES[folder] : undefined
+    const own = folder && !ON_DEMAND.test(id) ? FAMILIES[folder] : undefined
     let result: string | null = own ?? null
     if (!own) {
       const owners = new Set(

@@ -6,7 +6,7 @@ import App from './App.vue'
 import { createAppRouter } from './app/router'
 import { startUp } from './app/startup'
 import { quasarOptions } from './app/quasar'
-import { layoutLoaders } from './layouts/loaders'
+import { layoutLoaders } from './app/layoutLoaders'
 import { createAppStore, storeKey } from './store'
 
 const store = createAppStore()

@@ -1,5 +1,5 @@
 import { createMemoryHistory, createRouter, createWebHistory, type Router } from 'vue-router'
-import { layoutLoaders } from '../layouts/loaders'
+import { layoutLoaders } from './layoutLoaders'
 import { routes } from './routes'
 
 export function createAppRouter(memory = false): Router {

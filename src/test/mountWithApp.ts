@@ -6,7 +6,7 @@ import App from '../App.vue'
 import { iconSet } from '../app/iconSet'
 import { quasarOptions } from '../app/quasar'
 import { createAppRouter } from '../app/router'
-import { layoutLoaders } from '../layouts/loaders'
+import { layoutLoaders } from '../app/layoutLoaders'
 import { createAppStore, storeKey, type AppStore } from '../store'
 
 export interface MountOptions {
