@@ -11,7 +11,7 @@ export const capacitorNotifications: NotificationShell = {
   permission: async () => read((await PushNotifications.checkPermissions()).receive),
   async ask() {
     const answer = read((await PushNotifications.requestPermissions()).receive)
-    // The start's listeners (./pushSetup) take the token that registering reports.
+    // The start's listeners (src/app/pushSetup.ts) take the token that registering reports.
     if (answer === 'granted') await PushNotifications.register()
     return answer
   },

@@ -1,5 +1,5 @@
-// The phone's push service as the app uses it: what ./push hands out and its shell side (./pushSetup)
-// makes and listens to.
+// The phone's push service as the app uses it: what the shell's (./pushShell) makes, and what
+// src/app/push.ts and src/app/pushSetup.ts listen to.
 
 export interface PushMessage {
   title?: string | null

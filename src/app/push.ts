@@ -1,9 +1,8 @@
+// Push messages: the phone's push service (src/device/pushShell.ts) and what the app does with them.
 import type { Router } from 'vue-router'
+import { isNative } from '../device/platform'
+import type { PushService } from '../device/pushTypes'
 import type { AppStore } from '../store'
-import { isNative } from './platform'
-import type { PushService } from './pushTypes'
-
-export type { PushAction, PushMessage, PushService } from './pushTypes'
 
 // Only a phone has a push service: the code that talks to it (./pushSetup) is loaded there alone.
 // Tests replace this entry; the web build has no push service and asks for no permission.

@@ -1,13 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
-import { createAppRouter } from '../app/router'
-import { installGuard } from '../app/session'
-import { SHORTCUTS } from '../app/shortcuts'
+import { followPhoneTextSize, textZooms } from '../device/textZoom'
 import { createAppStore, setToken, setUser } from '../store'
 import { server } from '../test/server'
+import { createAppRouter } from './router'
+import { installGuard } from './session'
 import { routeShortcuts, shortcutServices } from './shellStart'
-import { followPhoneTextSize, textZooms } from './textZoom'
+import { SHORTCUTS } from './shortcuts'
 
 /** The shell's shortcut plugin, as a stand-in that the test taps. */
 function fakeShortcuts() {
