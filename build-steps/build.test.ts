@@ -116,7 +116,7 @@ describe('the production build', () => {
     for (const c of own)
       for (const id of c.moduleIds)
         expect(id, c.fileName).toMatch(
-          /[\\/](node_modules|src[\\/]device[\\/]statementPdf\.ts|build[\\/]pdfStandIn\.ts)/,
+          /[\\/](node_modules|src[\\/]pages[\\/]earnings[\\/]statementPdf\.ts|build-steps[\\/]pdfStandIn\.ts)/,
         )
     expect(gzipBytes(join(out, 'app'), own)).toBeLessThanOrEqual(PDF_LIBRARY_BUDGET)
   })

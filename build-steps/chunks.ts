@@ -39,12 +39,15 @@ const FIRST_SCREENS =
 // screen but the welcome one loads it, so what those screens share and the welcome screen does not
 // use goes there too: the notice helpers (with the error texts) and the offline notice.
 const AFTER_WELCOME =
-  /[\\/]src[\\/](app[\\/](iconSet|notify)\.ts|api[\\/]errors\.ts|components[\\/]OfflineNotice\.vue)($|\?)/
+  /[\\/]src[\\/](app[\\/]iconSet\.ts|notices[\\/]notify\.ts|api[\\/]errors\.ts|components[\\/]OfflineNotice\.vue)($|\?)/
 
 // A family of screens (the people lists, the earnings, the store's screens) is opened one screen
 // after another: one file for each family, instead of a file per screen and one more for each piece
 // two of them share (a dozen files of a few hundred bytes, each with its own imports).
 const FAMILY_FOLDER = /[\\/]src[\\/]pages[\\/]([^\\/]+)[\\/]/
+// What a family's screen fetches on demand keeps a file of its own, out of the family's: the
+// statement's PDF maker comes with its library only when "PDF" is pressed.
+const ON_DEMAND = /[\\/]src[\\/]pages[\\/]earnings[\\/]statementPdf\.ts$/
 const FAMILIES: Record<string, string> = {
   people: 'people',
   comisiones: 'earnings',
@@ -79,7 +82,7 @@ function familyOwner() {
     if (cached !== undefined) return cached
     known.set(id, null) // cycles: no owner through this path
     const folder = FAMILY_FOLDER.exec(id)?.[1]
-    const own = folder ? FAMILIES[folder] : undefined
+    const own = folder && !ON_DEMAND.test(id) ? FAMILIES[folder] : undefined
     let result: string | null = own ?? null
     if (!own) {
       const owners = new Set(

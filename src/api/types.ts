@@ -1,4 +1,5 @@
 // Records as the backend sends them; only the fields the app reads are typed.
+import type { Amount } from '../format/money'
 
 export interface User {
   id?: number
@@ -57,8 +58,8 @@ export interface Store {
   address: StoreAddress | null
 }
 
-/** Money as the backend sends it: normally a number, sometimes numeric text. */
-export type Amount = number | string
+/** Money as the backend sends it (src/format/money.ts reads it). */
+export type { Amount }
 
 export interface OrderLine {
   id: number

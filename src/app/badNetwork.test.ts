@@ -10,7 +10,7 @@ import { cutNetwork, FAULTS, letFail, useFaultClock } from '../test/faults'
 import { mountWithApp } from '../test/mountWithApp'
 import { LAURA } from '../test/mentors'
 import { server } from '../test/server'
-import { keep, keptSettled, setKeptOwner } from './kept'
+import { keep, keptSettled, setKeptOwner } from '../kept/kept'
 import { createAppRouter } from '../router/index'
 import { recheckKey, recheckSession, restoreSession, START_CHECK_WAIT_MS } from './session'
 

@@ -10,7 +10,7 @@ import { mountWithApp } from '../test/mountWithApp'
 import { LAURA, setSignIn, setToken } from '../test/mentors'
 import { server } from '../test/server'
 import { setUser, signOut, type AppStore } from '../store'
-import { keptSettled, loadKept } from './kept'
+import { keptSettled, loadKept } from '../kept/kept'
 
 const CARLOS: User = { ...LAURA, id: 8, name: 'Carlos' }
 const list = (data: unknown[]) => ({ data, current_page: 1, last_page: 1 })

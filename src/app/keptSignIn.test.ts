@@ -11,7 +11,7 @@ import { mountWithApp } from '../test/mountWithApp'
 import { LAURA } from '../test/mentors'
 import { server } from '../test/server'
 import { whenConfirmed } from './confirmed'
-import { keep, keptSettled, setKeptOwner } from './kept'
+import { keep, keptSettled, setKeptOwner } from '../kept/kept'
 import { createAppRouter } from '../router/index'
 import {
   KEPT_SIGN_IN_MAX_AGE_MS,
@@ -66,7 +66,7 @@ function heldBackend() {
 async function usedBefore(age = 60_000): Promise<void> {
   vi.useFakeTimers({ toFake: ['Date'], now: Date.now() - age })
   setKeptOwner(LAURA.id)
-  const { keepUser } = await import('./kept')
+  const { keepUser } = await import('../kept/kept')
   await keepUser(LAURA, 'tok-laura')
   keep('store', SHOP)
   keep(MONTH_KEY, { done: 480, pending: 0 })

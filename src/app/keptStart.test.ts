@@ -9,7 +9,7 @@ const SHOP = { id: 1, name: 'Tienda de Laura', short_url: 'https://brenzo.mx/lau
 
 it('the restore decrypts what was kept before standing on it', async () => {
   // Her last run, on a good network.
-  const last = await import('./kept')
+  const last = await import('../kept/kept')
   last.setKeptOwner(LAURA.id)
   await last.keepUser(LAURA, 'tok-laura')
   last.keep('store', SHOP)

@@ -21,7 +21,7 @@ import {
   type AppStore,
 } from '../store'
 import { fetchUser, sendUserFetchEarly } from './earlyStart'
-import { keepForAdmitted, kept, keptUserFor, loadKept, setKeptOwner, wipeKept } from './kept'
+import { keepForAdmitted, kept, keptUserFor, loadKept, setKeptOwner, wipeKept } from '../kept/kept'
 
 /** Keeps visitors out of the mentor's screens and signed-in mentors out of the sign-in screens. */
 export function installGuard(router: Router, store: AppStore): void {

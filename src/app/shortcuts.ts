@@ -1,5 +1,5 @@
 // The home-screen shortcuts, as plain data: the web app's manifest (build-steps/pwa.ts) and the phone
-// shell's app shortcuts and quick actions (capacitor.config.ts, src/device/shellStart.ts) are made
+// shell's app shortcuts and quick actions (capacitor.config.ts, src/app/shellStart.ts) are made
 // from it. Each opens an address of the app through the router, so the guard decides as for any
 // address: a visitor is taken to the welcome screen.
 

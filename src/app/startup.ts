@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
-import { registerPush } from '../device/push'
+import { registerPush } from './push'
 import type { AppStore } from '../store'
 import { dropFirstScreenLoads } from '../api/client'
 import { isNative } from '../device/platform'

@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import { useCodeResend } from './useCodeResend'
 
 const notices = vi.hoisted(() => [] as string[])
-vi.mock('../app/notify', () => ({
+vi.mock('../notices/notify', () => ({
   notifySuccess: (message: string) => notices.push(`ok: ${message}`),
   notifyError: (message: string) => notices.push(`error: ${message}`),
 }))

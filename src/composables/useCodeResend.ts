@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { notifyError, notifySuccess } from '../app/notify'
+import { notifyError, notifySuccess } from '../notices/notify'
 import { useCountdown } from './useCountdown'
 
 /**

@@ -1,8 +1,8 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { isStale } from '../api/http'
-import { kept, keep, keptOwner } from '../app/kept'
+import { kept, keep, keptOwner } from '../kept/kept'
 import { useRecheck } from '../app/session'
-import { latestAnswer } from './latestAnswer'
+import { latestAnswer } from '../api/latestAnswer'
 
 export const FAILED_TEXT = 'No se pudo cargar. Revisa tu conexión.'
 

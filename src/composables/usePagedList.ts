@@ -2,7 +2,7 @@ import { computed, reactive, shallowRef, type Ref, type UnwrapNestedRefs } from 
 import { isRecord } from '../api/isRecord'
 import { recordsOf } from '../api/records'
 import type { PageList } from '../api/types'
-import { keep, kept, keptOwner } from '../app/kept'
+import { keep, kept, keptOwner } from '../kept/kept'
 import { useRecheck } from '../app/session'
 import { loadTracker, type LoadView } from './useLoad'
 

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { indexedDbKeyStore, type KeptKeyStore } from './keptKey'
+import { indexedDbKeyStore } from './keptKey'
+import type { KeptKeyStore } from './keptKeyBase'
 import { secretsKeyStore, type Secrets } from './keptKeyShell'
 
 function fakeSecrets(): Secrets & { held: Map<string, string> } {

@@ -1,6 +1,6 @@
 // The key of the kept answers in the phone shell (src/device/keptKey.ts): its bytes in the
 // Keychain / Keystore, through the secure storage the token already uses.
-import { ALGORITHM, USES, type KeptKeyStore } from './keptKey'
+import { ALGORITHM, USES, type KeptKeyStore } from './keptKeyBase'
 
 /** The shell's secure storage, as text under a name (the token's storage: src/device/tokenStorage.ts). */
 export interface Secrets {

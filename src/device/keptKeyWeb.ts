@@ -1,5 +1,5 @@
 // Making and destroying the web's key of the kept answers (src/device/keptKey.ts).
-import { ALGORITHM, DB, failed, ID, openDb, USES, withStore } from './keptKey'
+import { ALGORITHM, DB, failed, ID, openDb, USES, withStore } from './keptKeyBase'
 
 export async function createWebKey(): Promise<CryptoKey> {
   const key = await crypto.subtle.generateKey(ALGORITHM, false, USES)

@@ -1,18 +1,7 @@
+import type { NotificationShell } from './notificationTypes'
 import { isNative } from './platform'
 
-/** The permission to notify: granted, not yet answered (the system can still ask), or refused. */
-export type NotifyPermission = 'granted' | 'prompt' | 'denied'
-
-/** The phone's notification settings and the app icon's badge, as the app uses them. */
-export interface NotificationShell {
-  permission(): Promise<NotifyPermission>
-  /** Asks with the system's own dialog; registers for push when she grants. */
-  ask(): Promise<NotifyPermission>
-  /** Opens the app's notification settings in the phone's settings. */
-  openSettings(): Promise<void>
-  /** The count on the app's icon; 0 clears it. */
-  setBadge(count: number): Promise<void>
-}
+export type { NotificationShell, NotifyPermission } from './notificationTypes'
 
 // Only the phone shell has them: its plugins (./notificationsShell) are loaded there alone. Tests
 // replace this entry with a fake.

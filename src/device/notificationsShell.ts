@@ -1,7 +1,7 @@
 import { PushNotifications } from '@capacitor/push-notifications'
 import { Badge } from '@capawesome/capacitor-badge'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
-import type { NotificationShell, NotifyPermission } from './notifications'
+import type { NotificationShell, NotifyPermission } from './notificationTypes'
 
 // Android's "prompt-with-rationale" (refused once) can still be asked.
 const read = (state: string): NotifyPermission =>
@@ -11,7 +11,7 @@ export const capacitorNotifications: NotificationShell = {
   permission: async () => read((await PushNotifications.checkPermissions()).receive),
   async ask() {
     const answer = read((await PushNotifications.requestPermissions()).receive)
-    // The start's listeners (./pushSetup) take the token that registering reports.
+    // The start's listeners (src/app/pushSetup.ts) take the token that registering reports.
     if (answer === 'granted') await PushNotifications.register()
     return answer
   },

@@ -1,7 +1,7 @@
 // A product of an order shared as mentors sell through WhatsApp: its picture as a file with a
 // written message. Where a browser cannot share files, the picture downloads and WhatsApp opens
 // with the message; where the picture cannot be had, the message goes alone and the mentor is told.
-import { notifyError } from '../app/notify'
+import { notifyError } from '../notices/notify'
 import type { Amount } from '../api/types'
 import { formatCurrencyLong } from '../format/money'
 import { pictureAddress, shownText } from '../format/safe'

@@ -1,6 +1,6 @@
 import { Share } from '@capacitor/share'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { notifySuccess } from '../app/notify'
+import { notifySuccess } from '../notices/notify'
 import { clipboard } from './clipboard'
 import { links } from './links'
 import { writeCachePicture } from './pictureFile'
@@ -8,7 +8,7 @@ import { isNative } from './platform'
 import { COPIED_NOTICE, documents, pictures, shareByWhatsApp, shareStore, whatsappStoreLink } from './share'
 
 // No Quasar here: the notice is seen through the notice helper (the side menu test shows it on screen).
-vi.mock('../app/notify', () => ({ notifySuccess: vi.fn() }))
+vi.mock('../notices/notify', () => ({ notifySuccess: vi.fn() }))
 // The phone shell, for the picture's share: its platform test, its file and its share sheet.
 vi.mock('./platform', () => ({ isNative: vi.fn(() => false) }))
 vi.mock('./pictureFile', () => ({

@@ -1,4 +1,4 @@
-import { notifySuccess } from '../app/notify'
+import { notifySuccess } from '../notices/notify'
 import { linkAddress } from '../format/safe'
 import { settings } from '../settings'
 import { clipboard } from './clipboard'

@@ -1,4 +1,5 @@
-import type { Amount } from '../api/types'
+/** Money as the backend sends it: normally a number, sometimes numeric text. */
+export type Amount = number | string
 
 // Shifts by the decimal exponent instead of multiplying: "2.455e2" is exactly 245.5, where
 // 2.455 * 100 is 245.4999…; a relative nudge instead misrounds large amounts (1234567.884).

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { NEEDS_CONNECTION } from '../app/notify'
+import { NEEDS_CONNECTION } from '../notices/notify'
 import { createAppRouter } from '../router/index'
 import { createInertRouter, InertScreen } from '../test/inertRouter'
 import { mountWithApp, noticesText } from '../test/mountWithApp'

@@ -2,7 +2,7 @@ import { ref, watch } from 'vue'
 import { isStale } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import { getNotificationsPage } from '../api/notifications'
-import { keep, kept, keptOwner } from '../app/kept'
+import { keep, kept, keptOwner } from '../kept/kept'
 import { showAppBadge } from '../device/notifications'
 import { stampTime } from '../format/stamps'
 

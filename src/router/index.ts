@@ -17,7 +17,7 @@ export function createAppRouter(memory = false): Router {
   // tap stays where it is, and says why. The notice helpers (and the words for it) are not in the
   // app file; every mentor screen has them loaded already (build-steps/chunks.ts).
   router.onError((error) => {
-    void import('../app/notify').then(
+    void import('../notices/notify').then(
       (m) => m.tellNavigationFailure(error),
       () => console.warn('Offline before the notices were loaded', error),
     )

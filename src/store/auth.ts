@@ -5,7 +5,7 @@ import { logout, revokeToken } from '../api/registration'
 import { isStale, isTokenRefused, responseOf } from '../api/http'
 import { isRecord } from '../api/isRecord'
 import type { ErrorBody, SignInResult, User } from '../api/types'
-import { keepUser, renewKeptKey, setKeptOwner, wipeKept } from '../app/kept'
+import { keepUser, renewKeptKey, setKeptOwner, wipeKept } from '../kept/kept'
 import { tokenStorage } from '../device/tokenStorage'
 import type { AuthState, RootState } from './types'
 

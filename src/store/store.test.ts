@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { api, setAuthToken } from '../api/client'
 import type { Store, StoreAddress, Transaction, User } from '../api/types'
 import { server } from '../test/server'
-import { keptUserFor } from '../app/kept'
+import { keptUserFor } from '../kept/kept'
 import { createAppStore } from '.'
 
 const address: StoreAddress = {

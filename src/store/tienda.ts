@@ -3,7 +3,7 @@ import { isStale, responseOf } from '../api/http'
 import { getSlider, getStore, updateAddress } from '../api/store'
 import { isRecord } from '../api/isRecord'
 import type { Slider, Store, StoreAddress } from '../api/types'
-import { keep, keptOwner } from '../app/kept'
+import { keep, keptOwner } from '../kept/kept'
 import { shownText } from '../format/safe'
 import type { TiendaState, RootState } from './types'
 

@@ -30,7 +30,7 @@ afterEach(async () => {
   if (unanswered.length) throw new Error(`Requests without a handler: ${unanswered.join(', ')}`)
   localStorage.clear()
   // The kept answers' memory copy goes with the storage it mirrors.
-  const { wipeKept } = await import('../app/kept')
+  const { wipeKept } = await import('../kept/kept')
   wipeKept()
   const { clearAuthToken } = await import('../api/client')
   clearAuthToken()

@@ -5,7 +5,7 @@ import * as L from 'leaflet'
 // A file of its own, linked when the first map is drawn: the app's one stylesheet stays without it.
 import leafletStylesheet from 'leaflet/dist/leaflet.css?url'
 import { searchDemoPlaces } from '../../api/addresses'
-import { latestAnswer } from '../../composables/latestAnswer'
+import { latestAnswer } from '../../api/latestAnswer'
 import type {
   BoundsLiteral,
   LatLng,

@@ -3,7 +3,7 @@
 // which new Google Cloud projects can no longer enable, so the search box here is our own: the
 // suggestions come from AutocompleteSuggestion and the places from Place.searchByText.
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader'
-import { latestAnswer } from '../../composables/latestAnswer'
+import { latestAnswer } from '../../api/latestAnswer'
 import { settings } from '../../settings'
 import type {
   BoundsLiteral,

@@ -152,11 +152,11 @@ describe('the statement of the month', () => {
 
 describe('the PDF maker not fetched', () => {
   afterEach(() => {
-    vi.doUnmock('../../device/statementPdf')
+    vi.doUnmock('./statementPdf')
   })
 
   it('says so and makes no file', async () => {
-    vi.doMock('../../device/statementPdf', () => {
+    vi.doMock('./statementPdf', () => {
       throw new TypeError('Failed to fetch dynamically imported module')
     })
     const saved = vi.spyOn(documents, 'save').mockResolvedValue()

@@ -2,7 +2,7 @@
 import { parse } from 'csv-parse/sync'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { describe, expect, it } from 'vitest'
-import { statementPdf } from '../../device/statementPdf'
+import { statementPdf } from './statementPdf'
 import { csvCell, statementCsv, statementFileName, statementOf, type StatementInput } from './statement'
 import { tx } from '../../test/backends/earnings'
 

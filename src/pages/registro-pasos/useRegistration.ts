@@ -13,7 +13,7 @@ import {
 } from '../../api/registration'
 import { createStore } from '../../api/store'
 import type { Store } from '../../api/types'
-import { notifyError, notifyFieldErrors, notifySuccess } from '../../app/notify'
+import { notifyError, notifyFieldErrors, notifySuccess } from '../../notices/notify'
 import { installGuard } from '../../app/session'
 import { codeNumber } from '../../components/codeNumber'
 import { useCodeResend } from '../../composables/useCodeResend'

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { wipeKept } from '../../../app/kept'
+import { wipeKept } from '../../../kept/kept'
 import { notificationShells, type NotifyPermission } from '../../../device/notifications'
 import { mountWithApp } from '../../../test/mountWithApp'
 import NotificationsCard from './NotificationsCard.vue'

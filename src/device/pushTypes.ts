@@ -1,6 +1,5 @@
-import type { Router } from 'vue-router'
-import type { AppStore } from '../store'
-import { isNative } from './platform'
+// The phone's push service as the app uses it: what the shell's (./pushShell) makes, and what
+// src/app/push.ts and src/app/pushSetup.ts listen to.
 
 export interface PushMessage {
   title?: string | null
@@ -25,21 +24,4 @@ export interface PushService {
   onMessage(listener: (message: PushMessage) => void): Promise<void>
   /** The mentor acted on a notification; a tap that started the app is reported once listened to. */
   onAction(listener: (action: PushAction) => void): Promise<void>
-}
-
-// Only a phone has a push service: the code that talks to it (./pushSetup) is loaded there alone.
-// Tests replace this entry; the web build has no push service and asks for no permission.
-export const pushServices = {
-  service: (): Promise<PushService | null> =>
-    isNative() ? import('./pushSetup').then((m) => m.capacitorPush()) : Promise.resolve(null),
-}
-
-/** Registers the device for push messages; start-up does not wait for any answer. */
-export function registerPush(store: AppStore, router: Router): void {
-  void pushServices
-    .service()
-    .then((service) =>
-      service ? import('./pushSetup').then((m) => m.startPush(store, router, service)) : undefined,
-    )
-    .catch((error: unknown) => console.warn('Push notifications unavailable', error))
 }

@@ -1,7 +1,7 @@
 // The statement as a PDF: fetched only when "PDF" is pressed, with the PDF library (some 128 KiB).
 import { jsPDF } from 'jspdf'
-import type { Statement } from '../pages/earnings/statement'
-import { plainAmount, shownAmount, STATEMENT_HEADER } from '../pages/earnings/statement'
+import type { Statement } from './statement'
+import { plainAmount, shownAmount, STATEMENT_HEADER } from './statement'
 
 // The standard fonts write Windows-1252: every Spanish letter and sign is in it, and a character
 // outside it (an emoji in a description) becomes "?" rather than a wrong letter.

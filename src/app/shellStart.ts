@@ -1,10 +1,10 @@
 // What only the phone shell starts besides push: the phone's text size and the app shortcuts.
-// Loaded with the shell's push code (src/device/pushSetup.ts), so that the web's first download
+// Loaded with the shell's push code (./pushSetup), so that the web's first download
 // holds none of it.
 import type { Router } from 'vue-router'
-import { shortcutUrl } from '../app/shortcuts'
-import { isNative } from './platform'
-import { followPhoneTextSize } from './textZoom'
+import { isNative } from '../device/platform'
+import { followPhoneTextSize } from '../device/textZoom'
+import { shortcutUrl } from './shortcuts'
 
 export interface ShortcutService {
   /** A tapped shortcut; one that started the app is reported once listened to. */

@@ -10,13 +10,12 @@
 // The start decrypts the set once into memory (`loadKept`); reads are then synchronous from there,
 // and writes are encrypted behind them, one after another.
 
+import { type Held, keptNames, PREFIX, young } from './keptStored'
+
 // The key and the decryption come with the first start that has something to read (or the first
 // write): a visitor's first download carries neither.
 const keyStore = () => import('../device/keptKey').then((m) => m.keptKeyStore)
 
-const PREFIX = 'brenzo.kept.'
-export const KEPT_MAX_BYTES = 512 * 1024
-export const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000
 const USER_KEY = 'user'
 
 interface Entry {
@@ -27,24 +26,6 @@ interface Entry {
   d: unknown
   /** Only the kept user: a digest of the token it was fetched with. */
   t?: string
-}
-
-/** An entry in memory: its encrypted part as the JSON text it is stored from (a copy, not the live answer). */
-export interface Held {
-  at: number
-  plain: string
-  /** Which write made it: a write lands only while it is still the one held. */
-  seq: number
-}
-
-/**
- * What stands in storage: when the answer arrived (in the clear, for ages and eviction without the
- * key, and bound to the ciphertext so that it cannot be changed), the nonce and the ciphertext.
- */
-interface Sealed {
-  at: number
-  iv: string
-  c: string
 }
 
 export interface Kept<T> {
@@ -93,36 +74,6 @@ function storage(): Storage | null {
     return null // storage switched off (private mode, a web view without it)
   }
 }
-
-// What follows is shared with the writing side (./keptSeal), fetched with the first write.
-const encoder = new TextEncoder()
-export const bytes = (text: string) => encoder.encode(text).length
-
-export function keptNames(s: Storage): string[] {
-  const names: string[] = []
-  for (let i = 0; i < s.length; i++) {
-    const name = s.key(i)
-    if (name?.startsWith(PREFIX)) names.push(name)
-  }
-  return names
-}
-
-export function readSealed(text: string | null): Sealed | null {
-  if (text === null) return null
-  try {
-    const sealed = JSON.parse(text) as Partial<Sealed>
-    return typeof sealed.at === 'number' && typeof sealed.iv === 'string' && typeof sealed.c === 'string'
-      ? (sealed as Sealed)
-      : null
-  } catch {
-    return null
-  }
-}
-
-export const young = (at: number, now = Date.now()) => at > 0 && at <= now && now - at <= KEPT_MAX_AGE_MS
-
-/** What the ciphertext is bound to besides the key: its name and its time. */
-export const boundTo = (name: string, at: number) => encoder.encode(`${name}\n${at}`)
 
 /** Runs `task` after every earlier one: writes land in the order they were made. */
 function enqueue(task: () => Promise<void>): Promise<void> {
@@ -305,7 +256,7 @@ async function tokenDigest(token: string): Promise<string | null> {
   try {
     const subtle = globalThis.crypto?.subtle
     if (!subtle) return null
-    const hash = await subtle.digest('SHA-256', encoder.encode(token))
+    const hash = await subtle.digest('SHA-256', new TextEncoder().encode(token))
     return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('')
   } catch {
     return null

@@ -1,8 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  KEPT_MAX_AGE_MS,
-  KEPT_MAX_BYTES,
   keep,
   kept,
   keptSettled,
@@ -12,6 +10,7 @@ import {
   setKeptOwner,
   wipeKept,
 } from './kept'
+import { KEPT_MAX_AGE_MS, KEPT_MAX_BYTES } from './keptStored'
 
 type KeptModule = typeof import('./kept')
 

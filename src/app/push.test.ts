@@ -4,14 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import type { Router } from 'vue-router'
 import type { Order, User } from '../api/types'
-import { startUp } from '../app/startup'
+import { alerts } from '../device/dialogs'
+import type { PushAction, PushMessage, PushService } from '../device/pushTypes'
 import { createAppStore, setUser, type AppStore } from '../store'
 import { createInertRouter } from '../test/inertRouter'
 import { mountWithApp } from '../test/mountWithApp'
 import { server } from '../test/server'
-import { alerts } from './dialogs'
-import { pushServices, type PushAction, type PushMessage, type PushService } from './push'
+import { pushServices } from './push'
 import { orderOf, startPush } from './pushSetup'
+import { startUp } from './startup'
 
 afterEach(() => void alerts.splice(0))
 

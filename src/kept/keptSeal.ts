@@ -1,6 +1,6 @@
-// Writing a kept answer (src/app/kept.ts): fetched with the first write, so that the app's first
+// Writing a kept answer (src/kept/kept.ts): fetched with the first write, so that the app's first
 // download carries only what reading takes.
-import { boundTo, bytes, KEPT_MAX_BYTES, keptNames, readSealed, young } from './kept'
+import { boundTo, bytes, KEPT_MAX_BYTES, keptNames, readSealed, young } from './keptStored'
 
 function toBase64(data: Uint8Array): string {
   let text = ''

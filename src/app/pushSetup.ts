@@ -1,37 +1,13 @@
+// What the app does with push messages, fetched in the phone shell alone (./push).
 import type { Router } from 'vue-router'
 import { isRecord } from '../api/isRecord'
+import { showAlert } from '../device/dialogs'
+import type { PushAction, PushMessage, PushService } from '../device/pushTypes'
 import { notificationArrived } from '../layouts/notificationBadge'
 import { currentUser, setPushToken, type AppStore } from '../store'
-import { showAlert } from './dialogs'
-import type { PushAction, PushMessage, PushService } from './push'
 
-export async function capacitorPush(): Promise<PushService> {
-  const { PushNotifications } = await import('@capacitor/push-notifications')
-  return {
-    async requestPermission() {
-      const status = await PushNotifications.requestPermissions()
-      return status.receive === 'granted'
-    },
-    register: () => PushNotifications.register(),
-    async onRegistration(listener) {
-      await PushNotifications.addListener('registration', (token) => listener(token.value))
-      await PushNotifications.addListener('registrationError', (error) =>
-        console.warn('Push registration failed', error.error),
-      )
-    },
-    async onMessage(listener) {
-      await PushNotifications.addListener('pushNotificationReceived', (n) =>
-        listener({ title: n.title, body: n.body, data: n.data }),
-      )
-    },
-    // The plugin keeps the tap that started the app until a listener is added, then reports it.
-    async onAction(listener) {
-      await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-        listener({ actionId: action.actionId, data: action.notification?.data }),
-      )
-    },
-  }
-}
+// The shell's push service comes in this same file: one fetch brings the service and what listens to it.
+export { capacitorPush } from '../device/pushShell'
 
 const WHOLE = /^[1-9][0-9]*$/
 
@@ -85,7 +61,7 @@ function openTapped(store: AppStore, router: Router, action: PushAction): void {
  */
 export async function startPush(store: AppStore, router: Router, service: PushService): Promise<void> {
   // This file is the shell's alone: the shell's other start-up steps follow from it, fetched here
-  // so that the web's first download does not even list their files (src/device/shellStart.ts).
+  // so that the web's first download does not even list their files (./shellStart).
   void import('./shellStart').then(
     (m) => m.startShell(router),
     (error: unknown) => console.warn('Shell start-up unavailable', error),

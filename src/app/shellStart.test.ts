@@ -1,14 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
+import { followPhoneTextSize, textZooms } from '../device/textZoom'
 import { createAppRouter } from '../router/index'
-import { installGuard } from '../app/session'
-import { SHORTCUTS } from '../app/shortcuts'
 import { createAppStore, setUser } from '../store'
-import { server } from '../test/server'
-import { routeShortcuts, shortcutServices } from './shellStart'
-import { followPhoneTextSize, textZooms } from './textZoom'
 import { setToken } from '../test/mentors'
+import { server } from '../test/server'
+import { installGuard } from './session'
+import { routeShortcuts, shortcutServices } from './shellStart'
+import { SHORTCUTS } from './shortcuts'
 
 /** The shell's shortcut plugin, as a stand-in that the test taps. */
 function fakeShortcuts() {

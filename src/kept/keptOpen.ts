@@ -1,5 +1,5 @@
 // The reading side of the kept answers, fetched by the first start that has something kept.
-import { boundTo, readSealed, type Held, young } from './kept'
+import { boundTo, readSealed, type Held, young } from './keptStored'
 
 // The web view's own Base64 where it has one: at the set's bound the start decrypts tens of
 // milliseconds sooner on a phone than building the bytes in script.
