@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
@@ -28,7 +29,12 @@ export default defineConfig({
     installableApp(),
   ],
   resolve: {
-    alias: [{ find: /^(html2canvas|dompurify|canvg)$/, replacement: './build-steps/pdfStandIn.ts' }],
+    alias: [
+      {
+        find: /^(html2canvas|dompurify|canvg)$/,
+        replacement: fileURLToPath(new URL('./build-steps/pdfStandIn.ts', import.meta.url)),
+      },
+    ],
   },
   server: {
     proxy: { '/api': backend, '/imgs': backend },
@@ -50,6 +56,8 @@ export default defineConfig({
     cssCodeSplit: false,
     rolldownOptions: {
       output: { codeSplitting: { groups: chunkGroups() } },
+      // Terser takes most of the build, knowingly (see minify): its time is no news on every build.
+      checks: { bundlerTimings: false },
     },
   },
   test: {

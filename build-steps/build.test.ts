@@ -2,7 +2,7 @@
 // One production build of the app (and of the benchmark's blank baseline, for the first route's
 // budget), looked at as the browser gets it: the first-screen table, what "/" and "/pedidos" fetch,
 // the inline scripts and the content policy.
-import { execFileSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -29,18 +29,17 @@ const HEAVY = /[\\/]node_modules[\\/](leaflet|@googlemaps)[\\/]/
 const PDF_LIBRARY = /[\\/]node_modules[\\/]jspdf[\\/]/
 const PDF_LIBRARY_BUDGET = 130 * 1024
 
-function productionBuild(projectRoot: string, outDir: string): Chunk[] {
+/** The build's chunks, and what it printed on its way (its warnings: it prints nothing else at this level). */
+function productionBuild(projectRoot: string, outDir: string): { chunks: Chunk[]; printed: string } {
   const { NODE_ENV: _testEnv, ...env } = process.env
-  execFileSync(
+  const run = spawnSync(
     join(root, 'node_modules/.bin/tsx'),
     [join(root, 'build-steps/productionBuild.ts'), projectRoot, outDir],
-    {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
+    { cwd: root, env, encoding: 'utf8', stdio: ['ignore', 'ignore', 'pipe'] },
   )
-  return JSON.parse(readFileSync(join(outDir, 'chunks.json'), 'utf8'))
+  if (run.status !== 0)
+    throw new Error(`the build of ${projectRoot} failed:\n${run.stderr}${run.error ?? ''}`)
+  return { chunks: JSON.parse(readFileSync(join(outDir, 'chunks.json'), 'utf8')), printed: run.stderr }
 }
 
 /** The chunks and what they import statically, transitively: what loading them fetches. */
@@ -63,13 +62,16 @@ const firstRoute = (chunks: Chunk[]) =>
   closure(chunks, [chunks.find((c) => c.isEntry), chunks.find((c) => c.name === 'app') ?? undefined])
 
 let chunks: Chunk[] = []
+let printed = ''
 let baseline: Chunk[] = []
 let html = ''
 let table: [string, string[]][] = []
 
 beforeAll(() => {
-  chunks = productionBuild(root, join(out, 'app'))
-  baseline = productionBuild(join(root, 'bench/baseline'), join(out, 'baseline'))
+  const app = productionBuild(root, join(out, 'app'))
+  chunks = app.chunks
+  printed = app.printed
+  baseline = productionBuild(join(root, 'bench/baseline'), join(out, 'baseline')).chunks
   html = readFileSync(join(out, 'app/index.html'), 'utf8')
   const data = /<script type="application\/json" id="first-screen-files">([\s\S]*?)<\/script>/.exec(html)
   table = data ? JSON.parse(data[1]) : []
@@ -77,6 +79,12 @@ beforeAll(() => {
 afterAll(() => rmSync(out, { recursive: true, force: true }))
 
 describe('the production build', () => {
+  // A warning of every build is read by nobody, and hides the one that matters; the test run
+  // prints none of them either.
+  it('warns of nothing', () => {
+    expect(printed).toBe('')
+  })
+
   it("lists each guarded route's files in the first-screen table, with its screen's own file", () => {
     const paths = table.map(([path]) => path)
     expect(paths).toEqual([...mentorRoutes().map((r) => r.path), '/'])

@@ -107,21 +107,25 @@ export function chunkGroups() {
     { name: 'index', tags: ['$initial' as const], priority: 30 },
     // The app and all it imports statically (the framework, the store, the welcome screen): one file.
     {
+      debugName: 'app',
       name: (id: string, ctx: ChunkingContext) => (byApp(id, ctx) ? 'app' : null),
       test: (id: string) => !NOTICES.test(id),
       priority: 20,
     },
     {
+      debugName: 'toolkit-icons',
       name: (id: string, ctx: ChunkingContext) =>
         AFTER_WELCOME.test(id) || (ICON.test(id) && byAfterWelcome(id, ctx)) ? 'toolkit-icons' : null,
       priority: 15,
     },
     {
+      debugName: 'screen families',
       name: (id: string, ctx: ChunkingContext) => familyOf(id, ctx),
       includeDependenciesRecursively: false,
       priority: 5,
     },
     {
+      debugName: 'shell plugins',
       name: (id: string) => SHELL_PLUGIN.exec(id)?.[1].replace(/\W+/g, '-').replace(/^-/, '') ?? null,
       includeDependenciesRecursively: false,
       priority: 5,
@@ -129,6 +133,7 @@ export function chunkGroups() {
     // The mentor screens' shared code, as far as the first screens and the layouts use it; an icon
     // goes there unless a sign-in screen uses it too.
     {
+      debugName: 'office',
       name: (id: string, ctx: ChunkingContext) =>
         byFirstScreens(id, ctx) && !(ICON.test(id) && bySignIn(id, ctx)) ? 'office' : null,
       test: (id: string) =>

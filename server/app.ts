@@ -13,6 +13,7 @@ import Fastify, {
 } from 'fastify'
 import { DEFAULT_TOKEN_TTL_MS, requireAuth } from './auth.js'
 import { capConnections, defaultConnectionLimits, type ConnectionLimits } from './connections.js'
+import type { Ctx } from './context.js'
 import type { DB } from './db.js'
 import { ApiError, type FieldErrors } from './http.js'
 import { addressRoutes } from './routes/addresses.js'
@@ -25,7 +26,6 @@ import {
   limiter,
   sendsCode,
   type CodeLimits,
-  type Limiter,
 } from './limits.js'
 import { authRoutes } from './routes/auth.js'
 import { earningsRoutes } from './routes/earnings.js'
@@ -37,7 +37,6 @@ import { peopleRoutes } from './routes/people.js'
 import {
   DEFAULT_PICTURE_LIMITS,
   pictureChecker,
-  type PictureChecker,
   type PictureLimits,
 } from './pictures.js'
 import { pictureFiles, profileRoutes } from './routes/profile.js'
@@ -83,19 +82,6 @@ export interface Timeouts {
 
 // The app gives up on an answer after 30 s; a slow phone still gets its whole body in before these.
 const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 60_000, connectionMs: 120_000, checkEveryMs: 5_000 }
-
-/** What the route modules share. */
-export interface Ctx {
-  db: DB
-  now: () => Date
-  fixedCode?: string
-  auth: ReturnType<typeof requireAuth>
-  minVersion: string
-  limits: Limiter
-  /** Scheme, host and port of the demo for absolute picture addresses, or '' for relative ones. */
-  publicOrigin: () => string
-  pictures: PictureChecker
-}
 
 const IMGS_DIR = fileURLToPath(new URL('./public/imgs', import.meta.url))
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../app.js'
+import type { Ctx } from '../context.js'
 import { session } from '../auth.js'
 import { ApiError, invalid, notFound, type FieldErrors, type Query } from '../http.js'
 import { isCovered, searchPlaces, type Bounds } from '../places.js'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../app.js'
+import type { Ctx } from '../context.js'
 import { session } from '../auth.js'
 import {
   dateConditions,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../app.js'
+import type { Ctx } from '../context.js'
 import { session } from '../auth.js'
 import { ApiError, invalid, notFound } from '../http.js'
 import type { PictureType, Verdict } from '../pictures.js'

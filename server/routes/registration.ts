@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../app.js'
+import type { Ctx } from '../context.js'
 import { createToken, session } from '../auth.js'
 import { codeBook } from '../codes.js'
 import { invalid, type FieldErrors } from '../http.js'
