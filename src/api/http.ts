@@ -59,28 +59,10 @@ export function isStale(error: unknown): boolean {
   return isApiError(error) && error.stale
 }
 
-/**
- * The answer of a store action that hands back a response (or none) as a call's own result: a
- * success comes back, anything else fails as the call would have, with its `ApiError`.
- */
-export function succeededOrThrow(response: ApiResponse<unknown> | undefined): ApiResponse<unknown> {
-  if (response && response.status >= 200 && response.status < 300) return response
-  throw new ApiError(response ? `El servidor respondió ${response.status}` : 'Sin respuesta', response)
-}
-
 /** The backend's answer of a failed call, if it answered. */
 export function responseOf(error: unknown): ApiResponse<unknown> | undefined {
   return isApiError(error) ? error.response : undefined
 }
-
-/** The backend refused the token itself (401, 403): the sign-in is over, not merely unconfirmed. */
-export function isTokenRefused(error: unknown): boolean {
-  const status = responseOf(error)?.status
-  return status === 401 || status === 403
-}
-
-/** The call failed without any answer (no connection, a time-out). */
-export const isUnanswered = (error: unknown): boolean => responseOf(error) === undefined
 
 // Brackets stay readable in query keys ("filter[id]"), as backends log and expect them.
 function encode(text: string): string {

@@ -1,5 +1,6 @@
 import type { Store as VuexStore } from 'vuex'
-import { succeededOrThrow, type ApiResponse } from '../api/http'
+import { succeededOrThrow } from '../api/failures'
+import type { ApiResponse } from '../api/http'
 import type { ErrorBody, SignInResult, Slider, Store, StoreAddress, Transaction, User } from '../api/types'
 import type { auth } from './auth'
 import type { registro } from './registro'
