@@ -1,6 +1,6 @@
 // Saving a place picked on the map as the store's address, the coverage check, and the demo
 // backend's place search for the maps. Apart from store.ts, whose calls the start-up code holds.
-import type { MapPlace } from '../device/maps/types'
+import type { MapPlace } from './places'
 import { api } from './client'
 import { isRecord, recordsOf } from './records'
 import type { AddressBody } from './types'

@@ -13,7 +13,7 @@ export async function startUp(app: App, router: Router, store: AppStore): Promis
   app.provide(recheckKey, () => resumeSession(router, store))
   // Sign-outs made offline reach the backend once it can be reached. Fetched beside the start (not
   // in its first download), so that a sign-out later finds it here even offline.
-  void import('./revocations').then(
+  void import('../store/revocations').then(
     (m) => m.followRevocations(),
     () => undefined,
   )

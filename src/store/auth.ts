@@ -129,12 +129,12 @@ export const auth = {
     async LOGOUT({ commit, state }: Ctx) {
       // The request goes out with the token it ends; the device does not wait for its answer; on a
       // dead network that would keep the mentor signed in, the screen unchanged, for the 30 s time-out.
-      // Unanswered, it is sent again when the connection returns (app/revocations.ts).
+      // Unanswered, it is sent again when the connection returns (store/revocations.ts).
       const token = state.token
       // The waiting list comes with the start (app/startup.ts), out of the first download.
       if (token)
         void revokeToken(token).catch((error: unknown) =>
-          import('../app/revocations').then((m) => m.revokeLater(token, error)),
+          import('./revocations').then((m) => m.revokeLater(token, error)),
         )
       else void logout().catch(() => undefined)
       // Her kept answers go first, before anything else can read them under another sign-in.

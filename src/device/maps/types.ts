@@ -1,34 +1,9 @@
 // What the map view needs of a map and place-search service, whoever draws the map.
 
-export interface LatLng {
-  lat: number
-  lng: number
-}
+import type { AddressComponent, BoundsLiteral, LatLng, MapPlace } from '../../api/places'
 
-export interface BoundsLiteral {
-  south: number
-  west: number
-  north: number
-  east: number
-}
-
-export interface AddressComponent {
-  long_name: string
-  short_name: string
-  types: string[]
-}
-
-/** A place as a search reports it, in the shape the screens read. */
-export interface MapPlace {
-  name: string
-  address_components: AddressComponent[]
-  /** Address of a small picture for the kind of place. */
-  icon: string
-  geometry?: {
-    location?: LatLng
-    viewport?: BoundsLiteral
-  }
-}
+// The shapes of places are the backend's (its demo search answers in them): they live with the API.
+export type { AddressComponent, BoundsLiteral, LatLng, MapPlace }
 
 /** A bounds value that grows; it starts empty. */
 export interface MapBounds {

@@ -2,13 +2,13 @@
 // backend when the connection returns, without the token ever serving as a session meanwhile.
 import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createAppStore, signOut } from '../store'
+import { createAppStore, signOut } from '.'
 import { LAURA, setSignIn } from '../test/mentors'
 import { server } from '../test/server'
 import { keep } from '../kept/kept'
 import { followRevocations } from './revocations'
 import { createAppRouter } from '../router/index'
-import { restoreSession } from './session'
+import { restoreSession } from '../app/session'
 
 let stop = () => {}
 afterEach(() => stop())
