@@ -65,6 +65,9 @@ export default defineConfig({
     environmentOptions: { happyDOM: { url: 'http://localhost:3000/' } },
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build-steps/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // From Node 25 on, Node has a localStorage of its own, which stands in front of the test page's
+    // and is empty without a file to keep it in: the tests use the page's.
+    execArgv: Number(process.versions.node.split('.')[0]) >= 25 ? ['--no-experimental-webstorage'] : [],
     restoreMocks: true,
     // A limit catches a test that hangs; it is no speed budget. A whole screen mounted with the
     // router and store takes well under a second alone and up to 5 s with the machine busy.
