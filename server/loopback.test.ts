@@ -61,9 +61,13 @@ describe('a flood of requests with long phone numbers', () => {
         )
       // A first round warms the server up, so that the second one measures only what stays.
       await postAll(url, '/api/auth/send-login-code', bodies(1).slice(0, 100), 20)
+      // The bodies are made before the first reading and held past the second: the test's own 60 MB
+      // are in neither difference, however late the engine lets them go.
+      const flood = bodies(2)
       const before = heapAfterGc()
-      const statuses = await postAll(url, '/api/auth/send-login-code', bodies(2), 20)
+      const statuses = await postAll(url, '/api/auth/send-login-code', flood, 20)
       const grown = heapAfterGc() - before
+      expect(flood).toHaveLength(count)
 
       expect(new Set(statuses)).toEqual(new Set([422]))
       // 1,000 distinct numbers of 60 KB are 60 MB if any table keeps them.
