@@ -4,8 +4,9 @@ import { notifyError, notifySuccess } from '../../notices/notify'
 import { backendMessage } from '../../api/errors'
 import { isStale } from '../../api/http'
 import { useWhenConfirmed } from '../../app/confirmed'
-import { deviceOffline, SEND_OFFLINE, sendFailureText } from '../../app/sendFailure'
-import { useOnline } from '../../composables/useConnection'
+import { SEND_OFFLINE, sendFailureText } from '../../app/sendFailure'
+import { deviceOffline } from '../../device/network'
+import { useOffline } from '../../composables/useConnection'
 import type { PictureRef } from '../../components/UserAvatar.vue'
 import { latestAnswer } from '../../api/latestAnswer'
 import { shownText } from '../../format'
@@ -31,7 +32,7 @@ export function useProfile() {
   /** Beside the button: why the last save, or the picture sent after it, did not go through. */
   const saveFailure = ref<string | null>(null)
   const pictureFailure = ref<string | null>(null)
-  const online = useOnline()
+  const offline = useOffline()
   const confirmed = useWhenConfirmed()
 
   const avatar = computed<PictureRef>(() => newAvatar.value ?? { url: userAvatar(store) })
@@ -86,7 +87,7 @@ export function useProfile() {
     if (saving.value) return
     saveFailure.value = null
     pictureFailure.value = null
-    if (!online.value || deviceOffline()) {
+    if (offline()) {
       // Nothing is sent, nor kept to send later; the e-mail typed and the picture picked stay.
       saveFailure.value = SEND_OFFLINE
       return

@@ -4,8 +4,7 @@ import { getBalance, getMonthTransactions, readBalance } from '../../api/earning
 import type { Transaction } from '../../api/types'
 import { useWhenConfirmed } from '../../app/confirmed'
 import { notifyError, notifySuccess } from '../../notices/notify'
-import { deviceOffline } from '../../app/sendFailure'
-import { useOnline } from '../../composables/useConnection'
+import { useOffline } from '../../composables/useConnection'
 import { useLoad } from '../../composables/useLoad'
 import { usePagedList } from '../../composables/usePagedList'
 import { shownText } from '../../format'
@@ -28,7 +27,7 @@ export function useBalance() {
   const balanceLoad = useLoad(getBalance, { key: 'saldo.balance', read: readBalance })
   const balance = computed(() => balanceLoad.data.value ?? 0)
   const store = useAppStore()
-  const online = useOnline()
+  const offline = useOffline()
   const cashout = cashoutSession(store)
   const confirmed = useWhenConfirmed()
   const cashingOut = computed(() => cashout.busy)
@@ -93,7 +92,7 @@ export function useBalance() {
     const max = cashoutMax.value
     if (cashout.busy || amount === null || max === null || !canCashOut(text, max)) return
     await requestCashoutOnce(cashout, amount, max, {
-      offline: !online.value || deviceOffline(),
+      offline: offline(),
       signedIn: () => authToken(store) === cashout.token,
       tell,
       confirmed,
