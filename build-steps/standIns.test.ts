@@ -2,20 +2,15 @@
 // The build swaps three toolkit features for stand-ins that do nothing (build-steps/libraries.ts). That
 // holds only while no screen uses them, and while each stand-in offers what the toolkit's own file
 // does: a toolkit update that adds an export would otherwise break the build, or worse, a screen.
-import { readdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { sourceFiles } from '../src/test/sourceFiles'
 import { STAND_INS } from './toolkitStandIns'
 
 const root = resolve(__dirname, '..')
 
-function vueFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) return vueFiles(path)
-    return entry.name.endsWith('.vue') ? [path] : []
-  })
-}
+const vueFiles = (dir: string): string[] => sourceFiles(dir).filter((file) => file.endsWith('.vue'))
 
 /** Every opening tag of `tag` (kebab or Pascal case) in the templates under src/, with its file. */
 function openingTags(tag: string): { file: string; text: string }[] {

@@ -1,10 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { join, relative, resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { relative, resolve } from 'node:path'
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { api, setAuthToken } from '../api/client'
 import type { Store, StoreAddress, Transaction, User } from '../api/types'
 import { server } from '../test/server'
+import { sourceFiles } from '../test/sourceFiles'
 import { keptUserFor } from '../kept/kept'
 import { createAppStore } from '.'
 
@@ -84,13 +85,8 @@ describe('the session’s owner', () => {
 
   it('is the only code that sets or clears the token', () => {
     const root = resolve(__dirname, '..')
-    const files = (dir: string): string[] =>
-      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-        e.isDirectory() ? files(join(dir, e.name)) : /\.(ts|vue)$/.test(e.name) ? [join(dir, e.name)] : [],
-      )
     const setters = /\b(setAuthToken|clearAuthToken|keepUser)\(|tokenStorage\.(set|remove)\(/
-    const outside = files(root)
-      .filter((f) => !/\.test\.ts$|[\\/]test[\\/]/.test(f))
+    const outside = sourceFiles(root)
       .filter((f) => setters.test(readFileSync(f, 'utf8').replace(/export (async )?function \w+\(/g, '')))
       .map((f) => relative(root, f))
     expect(outside).toEqual(['store/auth.ts'])

@@ -1,22 +1,12 @@
 // @vitest-environment node
 // No two source files import each other, directly or through others, type-only and lazy imports
 // included: a circle is two rooms that cannot be read, moved or tested one without the other.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { sourceFiles } from './sourceFiles'
 
 const root = resolve(__dirname, '../..')
-const SOURCE = /\.(ts|vue)$/
-const TEST = /\.test\.ts$|[\\/]test[\\/]/
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sources(path)
-    return SOURCE.test(entry.name) && !TEST.test(path) ? [path] : []
-  })
-}
-
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"](\.{1,2}\/[^'"]+)['"]/g
 
 function resolveImport(from: string, spec: string): string | null {
@@ -76,7 +66,7 @@ export function circles(graph: Map<string, string[]>): string[][] {
 
 describe('the source files', () => {
   it.each(['src', 'server', 'build-steps'])('of %s/ import each other in no circle', (folder) => {
-    const graph = importGraph(sources(join(root, folder)))
+    const graph = importGraph(sourceFiles(join(root, folder)))
     expect(graph.size).toBeGreaterThan(5)
     expect(circles(graph).map((part) => part.map((f) => relative(root, f)))).toEqual([])
   })
