@@ -1,6 +1,5 @@
 import { responseOf } from '../api/http'
 import { isRecord } from '../api/isRecord'
-import { deviceOffline } from '../device/network'
 import { shownText } from '../format/safe'
 
 // What an action that needs the backend says beside its button when it fails. Nothing is queued to
@@ -10,6 +9,8 @@ export const SEND_NO_ANSWER = 'El servidor no respondió. Revisa tu conexión e 
 export const SEND_SERVER_FAILED =
   'El servidor tuvo un problema y no pudo atenderte. Intenta de nuevo en unos minutos.'
 
+/** The device says it has no connection (the browser, or the shell's web view). */
+export const deviceOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /**
  * Why a request failed when the backend gave no reason of its own: offline, no answer (a time-out, a

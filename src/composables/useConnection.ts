@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, onMounted, ref, type InjectionKey, type Ref } from 'vue'
-import { deviceOffline, network } from '../device/network'
+import { network } from '../device/network'
 
 export const OFFLINE_TEXT = 'Sin conexión. Lo que ves puede no estar al día.'
 
@@ -33,12 +33,3 @@ export function useConnection(onBack: () => void): Readonly<Ref<boolean>> {
 
 /** The connection as the app frame provides it; online where there is no frame (a screen alone). */
 export const useOnline = (): Readonly<Ref<boolean>> => inject(connectionKey, ref(true))
-
-/**
- * Whether an action must not be sent now: the frame has seen the connection go, or the device says
- * so (it may know a moment before the frame's listener).
- */
-export function useOffline(): () => boolean {
-  const online = useOnline()
-  return () => !online.value || deviceOffline()
-}

@@ -1,8 +1,5 @@
 import { isNative } from './platform'
 
-/** The device says it has no connection (the browser, or the shell's web view). */
-export const deviceOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
-
 export type ConnectionListener = (online: boolean) => void
 
 export const network = {

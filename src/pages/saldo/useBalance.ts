@@ -4,7 +4,7 @@ import { getBalance, getMonthTransactions, readBalance } from '../../api/earning
 import type { Transaction } from '../../api/types'
 import { useWhenConfirmed } from '../../app/confirmed'
 import { notifyError, notifySuccess } from '../../notices/notify'
-import { useOffline } from '../../composables/useConnection'
+import { useOffline } from '../../composables/useOffline'
 import { useLoad } from '../../composables/useLoad'
 import { usePagedList } from '../../composables/usePagedList'
 import { shownText } from '../../format'
